@@ -1,0 +1,36 @@
+// Deployment settings of a build, from the environment. One origin sets them all; each can be overridden alone.
+export interface DeploymentSettings {
+  apiHost: string;
+  actApiHost: string;
+  uploadHost: string;
+  imgHost: string;
+  videoHost: string;
+  ws: string;
+  upgradeUrlAndroid: string;
+  upgradeUrlIos: string;
+  upgradeFailUrl: string;
+  qqmapKey: string;
+}
+
+export const DEFAULT_SERVER = 'http://127.0.0.1:8787';
+
+export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {
+  const origin = (env.QUENLO_SERVER || DEFAULT_SERVER).replace(/\/+$/, '');
+  const wsOrigin = origin.replace(/^http/, 'ws');
+  return {
+    apiHost: env.QUENLO_API_HOST || `${origin}/`,
+    actApiHost: env.QUENLO_ACT_API_HOST || `${origin}/act/`,
+    uploadHost: env.QUENLO_UPLOAD_HOST || `${origin}/upload`,
+    imgHost: env.QUENLO_IMG_HOST || `${origin}/content/`,
+    videoHost: env.QUENLO_VIDEO_HOST || `${origin}/content/`,
+    ws: env.QUENLO_WS || `${wsOrigin}/wss/`,
+    upgradeUrlAndroid: env.QUENLO_UPGRADE_URL_ANDROID || `${origin}/appversion/android.json`,
+    upgradeUrlIos: env.QUENLO_UPGRADE_URL_IOS || `${origin}/appversion/ios.json`,
+    upgradeFailUrl: `${origin}/appupgrade/fail`,
+    qqmapKey: env.QUENLO_QQMAP_KEY || '',
+  };
+}
+
+export function deploymentDefines(env: Record<string, string | undefined>): Record<string, string> {
+  return { __DEPLOYMENT__: JSON.stringify(deploymentSettings(env)) };
+}

@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { ensureSetting, migrate, openDb, seedOnce } from './db.js';
+import { Channel, type SystemMessage } from './channel.js';
+import type { ServerContext } from './context.js';
+import { appendLog } from './core.js';
+import { Code, envelope } from './envelope.js';
+import { isApiRequest, registerApi } from './api.js';
+import { registerConsole } from './console/index.js';
+import { modules } from './modules.js';
+import type { ServerModule } from './module.js';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir: string;
+  /** Deletes the database and the stored content first. */
+  reset?: boolean;
+  /** Built app to serve at /; absent folder: a hint page instead. */
+  distDir?: string;
+  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  pushToMaster: (mid: number, message: SystemMessage) => number;
+  pushToAll: (message: SystemMessage) => number;
+  close: () => Promise<void>;
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const DB_FILE = 'quenlo.sqlite';
+const DEFAULT_DEMO_PASSWORD = 'quenlo123';
+
+function resetData(dataDir: string): void {
+  for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dataDir, f), { force: true });
+  rmSync(join(dataDir, 'content'), { recursive: true, force: true });
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  if (options.reset) resetData(dataDir);
+  const contentDir = join(dataDir, 'content');
+  mkdirSync(contentDir, { recursive: true });
+
+  const db = openDb(join(dataDir, DB_FILE));
+  const channel = new Channel(db);
+  let origin = '';
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    contentDir,
+    origin: () => origin,
+    pushToMaster: (mid, message) => channel.pushToMaster(mid, message),
+    pushToAll: (message) => channel.pushToAll(message),
+    onlineMasters: () => channel.onlineMasters(),
+    log: (kind, title, detail) => appendLog(db, kind, title, detail),
+    uploadSecret:
+      process.env.QUENLO_UPLOAD_SECRET || ensureSetting(db, 'upload_secret', () => randomBytes(32).toString('hex')),
+    demoPassword: ensureSetting(db, 'demo_password', () => process.env.QUENLO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+  };
+
+  migrate(
+    db,
+    modules.flatMap((m) => m.migrations ?? []),
+  );
+  for (const m of modules) if (m.seed) seedOnce(db, m.name, () => m.seed?.(ctx));
+
+  const app = await buildApp(ctx, channel, modules, options);
+  try {
+    await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    url: origin,
+    port,
+    ctx,
+    app,
+    pushToMaster: ctx.pushToMaster,
+    pushToAll: ctx.pushToAll,
+    close: async () => {
+      channel.closeAll();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+async function buildApp(
+  ctx: ServerContext,
+  channel: Channel,
+  mods: readonly ServerModule[],
+  options: StartOptions,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logLevel && options.logLevel !== 'silent' ? { level: options.logLevel } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 300 },
+  });
+
+  // Bodies reach the routes as text: the API answers malformed JSON with an envelope, not a 400.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((error, req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error(error);
+    if (isApiRequest(req)) {
+      const msg = status === 413 ? '请求数据过大' : '请求无效';
+      return reply.code(200).send(envelope(Code.fail, msg));
+    }
+    return reply.code(status >= 400 && status < 600 ? status : 500).send({ error: status >= 500 ? 'server error' : error.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'POST') return reply.code(200).send(envelope(Code.fail, '接口不存在'));
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  for (const url of ['/wss/', '/wss']) {
+    app.get(url, { websocket: true }, (socket) => channel.attach(socket));
+  }
+
+  registerApi(app, ctx, mods);
+  for (const m of mods) m.http?.(app, ctx);
+  registerConsole(app, ctx, mods);
+
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', path.includes(`${join(distDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Quenlo师傅版</title><p>应用尚未构建：请运行 <code>npm start</code>（或先 <code>npm run build</code>）。</p><p><a href="/console">打开控制台</a></p>',
+        ),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,259 @@
+import { cfg } from './common/config';
+import { globals } from './common/globals';
+import { socket, SOCKET_IDLE, SOCKET_OPEN } from './common/socket';
+import type { Envelope } from './common/request';
+import { token } from './api/token';
+import { systemfront } from './api/systemfront';
+import { servicecat } from './api/servicecat';
+import { masterlocation } from './api/masterlocation';
+import { chat2 } from './api/chat2';
+import { notice } from './api/notice';
+import { emit, off, on } from './kit/bus';
+import { getStorage, setStorage } from './kit/storage';
+import { platform } from './kit/platform';
+import { getCurrentPages, navigateTo, switchTab } from './kit/nav';
+import { removeTabBarBadge, setTabBarBadge } from './kit/tabbar';
+import { showToast } from './kit/ui';
+import { handleSystemMessage } from './app/systemMessages';
+
+export const POSITION_INTERVAL = 30000;
+export const PING_INTERVAL = 30000;
+
+export interface LoginInfo {
+  phone?: string;
+  password?: string;
+  clientInfo?: Record<string, unknown>;
+  is_auto?: number;
+}
+
+function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The application root: one instance for the life of the process. */
+export function createRoot() {
+  const root = {
+    appShow: false,
+    onecallAudioInterval: 5000,
+    orderAudioInterval: 4000,
+    socketPingTimer: undefined as ReturnType<typeof setInterval> | undefined,
+    getUpdateLocationTimer: undefined as ReturnType<typeof setInterval> | undefined,
+    systemMsgWatch: 0,
+    emitDataWatch: 0,
+    systemMsgLast: undefined as string | undefined,
+
+    onLaunch(): void {
+      const p = platform();
+      const info = p.system();
+      globals.StatusBar = info.statusBarHeight;
+      globals.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
+      p.push.onNotificationClick((payload) => root.openPayload(payload));
+      p.push.onMessage((payload) => root.openPayload(payload));
+      p.network.onChange((state) => {
+        if (state.isConnected && state.networkType !== 'none') root.socketCollectInit();
+        if (state.networkType === 'none') socket.close();
+      });
+      p.network.getType().then(
+        (type) => console.log('network type', type),
+        () => undefined,
+      );
+      root.getSystem();
+      root.getCatTree();
+      root.getUpdateLocation();
+      root.getUpdateLocationTimer = setInterval(() => root.getUpdateLocation(), POSITION_INTERVAL);
+    },
+
+    onShow(): void {
+      root.appShow = true;
+      root.socketCollectInit();
+      if (nonEmpty(getStorage('token'))) {
+        root.loginAct();
+        root.socketLogin();
+      } else {
+        root.getToken();
+      }
+      off('code', root.codePro);
+      on('code', root.codePro);
+      if (!root.systemMsgWatch) {
+        on('systemMsg', root.onSystemMsg);
+        root.systemMsgWatch = 1;
+      }
+      off('socketState', root.onSocketState);
+      on('socketState', root.onSocketState);
+      if (!root.emitDataWatch) {
+        on('emitData', root.onEmitData);
+        root.emitDataWatch = 1;
+      }
+      if (!root.socketPingTimer) root.socketPingTimer = setInterval(() => root.socketPing(), PING_INTERVAL);
+    },
+
+    onHide(): void {
+      root.appShow = false;
+      off('code', root.codePro);
+    },
+
+    /** A notification's payload opens its page, or its tab when the page is a tab page. */
+    openPayload(payload: unknown): void {
+      let record: unknown = {};
+      if (typeof payload === 'string' && payload !== '') {
+        try {
+          record = JSON.parse(payload);
+        } catch {
+          record = {};
+        }
+      } else if (isRecord(payload)) {
+        record = payload;
+      }
+      const url = isRecord(record) ? record.url : undefined;
+      if (typeof url !== 'string' || url === '' || !url.startsWith('/pages/')) return;
+      const kind = globals.systemInfo.platform;
+      if (kind !== 'android' && kind !== 'ios') return;
+      navigateTo(url).then((opened) => {
+        if (!opened) switchTab(url);
+      });
+    },
+
+    getToken(): void {
+      token.get().then((res) => {
+        const t = isRecord(res.data) ? res.data.token : undefined;
+        if (!nonEmpty(t)) return;
+        setStorage('token', t);
+        root.loginAct();
+        root.socketLogin();
+      });
+    },
+
+    codePro(payload: unknown): void {
+      let env = payload;
+      if (typeof env === 'string') {
+        try {
+          env = JSON.parse(env);
+        } catch {
+          return;
+        }
+      }
+      if (!isRecord(env) || env.code === undefined) return;
+      const code = Number(env.code);
+      if (code === 2 || code === 3) root.getToken();
+      else if (code === 4) root.loginAct();
+    },
+
+    loginAct(): void {
+      const info = getStorage<LoginInfo>('loginInfo');
+      if (isRecord(info) && nonEmpty(info.phone) && nonEmpty(info.password)) return;
+      const pages = getCurrentPages();
+      const top = pages[pages.length - 1];
+      if (!top) return;
+      if (top.route.startsWith('pages/login') || top.route.startsWith('pages/common/servicecat')) return;
+      navigateTo('/pages/login/login');
+    },
+
+    setCfg(record: unknown): void {
+      if (!isRecord(record)) return;
+      for (const key of Object.keys(record)) cfg[key] = record[key];
+    },
+
+    getSystem(): void {
+      root.setCfg(getStorage('system'));
+      systemfront.getall().then((res) => {
+        if (res.code !== 0 || !isRecord(res.data)) return;
+        root.setCfg(res.data);
+        setStorage('system', res.data);
+      });
+    },
+
+    getCatTree(): void {
+      servicecat.getAlltree().then((res) => {
+        if (res.code !== 0) return;
+        const tree = Array.isArray(res.data) ? res.data : [];
+        globals.catTree = tree;
+        setStorage('catTree', tree);
+        emit('catTree', tree);
+      });
+    },
+
+    getUpdateLocation(): void {
+      platform()
+        .location.getPosition()
+        .then(
+          (pos) => {
+            const report: Parameters<typeof masterlocation.editpro>[0] = {
+              lon: pos.longitude,
+              lat: pos.latitude,
+              speed: pos.speed,
+              accuracy: pos.accuracy,
+              altitude: pos.altitude,
+            };
+            if (pos.address !== undefined && pos.address !== null) report.address = pos.address;
+            masterlocation.editpro(report);
+          },
+          () => showToast('未授权定位功能或未打开GPS定位'),
+        );
+    },
+
+    onEmitData(payload: unknown): void {
+      const env = payload as Envelope;
+      if (env?.emitUrl === 'account/loginpro' && env.code === 0) root.getUnread();
+    },
+
+    /** Both counts are asked at once; whichever reply comes second forms the sum of this round. */
+    getUnread(): void {
+      const round = { chat: undefined as number | undefined, notice: undefined as number | undefined };
+      const unreadOf = (res: Envelope<unknown>) => {
+        const n = Number(isRecord(res.data) ? res.data.unread : 0);
+        return Number.isFinite(n) ? n : 0;
+      };
+      const settle = () => {
+        if (round.chat !== undefined && round.notice !== undefined) root.count(round.chat, round.notice);
+      };
+      chat2.unreadtotal().then((res) => {
+        round.chat = unreadOf(res);
+        settle();
+      });
+      notice.unreadTotal().then((res) => {
+        round.notice = unreadOf(res);
+        settle();
+      });
+    },
+
+    count(chat: number, notices: number): void {
+      const sum = chat + notices;
+      setStorage('Unread', sum);
+      if (sum !== 0) setTabBarBadge(1, String(sum));
+      else removeTabBarBadge(1);
+    },
+
+    socketCollectInit(): void {
+      socket.init(cfg.ws);
+    },
+
+    socketLogin(): void {
+      const t = getStorage('token');
+      if (nonEmpty(t) && socket.socketState && socket.socketTask) {
+        socket.socketTask.send(JSON.stringify({ TYPE: 'login', token: t }));
+      }
+    },
+
+    socketPing(): void {
+      const sent = socket.socketTask?.send(JSON.stringify({ TYPE: 'ping' })) ?? false;
+      if (!sent) root.socketCollectInit();
+    },
+
+    onSocketState(state: unknown): void {
+      if (state === SOCKET_OPEN) root.socketLogin();
+      else if (state === SOCKET_IDLE) return;
+      else if (socket.failTotal < 2) root.socketCollectInit();
+    },
+
+    onSystemMsg(message: unknown): void {
+      handleSystemMessage(root, message);
+    },
+  };
+  return root;
+}
+
+export type Root = ReturnType<typeof createRoot>;

@@ -1,0 +1,5 @@
+import { post } from '../common/request';
+
+export const systemfront = {
+  getall: () => post<Record<string, unknown> | null>('systemfront/getall'),
+};

@@ -1,0 +1,39 @@
+import type { DeploymentSettings } from '../../build/settings';
+
+declare const __DEPLOYMENT__: DeploymentSettings;
+
+const d = __DEPLOYMENT__;
+
+/**
+ * The settings object: the fixed settings of this build, with every key of the server's system
+ * configuration copied in at start. One mutable record shared by the whole app.
+ */
+export const cfg: Record<string, unknown> & {
+  apiHost: string;
+  actApiHost: string;
+  uploadHost: string;
+  imgHost: string;
+  videoHost: string;
+  videoDuration: number;
+  ws: string;
+  upgradeUrl: { android: string; ios: string };
+  upgradeFailUrl: string;
+  qqmap: { key: string };
+} = {
+  apiHost: d.apiHost,
+  actApiHost: d.actApiHost,
+  uploadHost: d.uploadHost,
+  imgHost: d.imgHost,
+  videoHost: d.videoHost,
+  videoDuration: 16,
+  ws: d.ws,
+  upgradeUrl: { android: d.upgradeUrlAndroid, ios: d.upgradeUrlIos },
+  upgradeFailUrl: d.upgradeFailUrl,
+  qqmap: { key: d.qqmapKey },
+};
+
+/** Text value of a settings key; absent or non-text values read as the empty text. */
+export function cfgText(key: string): string {
+  const v = cfg[key];
+  return v === undefined || v === null ? '' : String(v);
+}

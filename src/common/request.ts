@@ -1,0 +1,91 @@
+import { cfg } from './config';
+import { emit } from '../kit/bus';
+import { getStorage } from '../kit/storage';
+import { platform } from '../kit/platform';
+
+/** The result envelope of every API call; `emitUrl` is added by this client. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  emitUrl?: string;
+  [extra: string]: unknown;
+}
+
+export const REQUEST_TIMEOUT = 60000;
+
+const FILE_LIKE = /\.[A-Za-z]+$/;
+
+function appendParam(address: string, param: string): string {
+  return address + (address.includes('?') ? '&' : '?') + param;
+}
+
+function storedToken(): string {
+  const t = getStorage('token');
+  return t === '' || t === null || t === undefined ? '' : String(t);
+}
+
+/** Reads whatever came back into an envelope; a reply that is not an object becomes a failure record. */
+function toEnvelope(body: unknown): Envelope {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      value = undefined;
+    }
+  }
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const env = value as Envelope;
+    env.code = Number(env.code ?? 1);
+    if (Number.isNaN(env.code)) env.code = 1;
+    env.msg = env.msg === undefined || env.msg === null ? '' : String(env.msg);
+    return env;
+  }
+  return { code: 1, msg: '', data: null };
+}
+
+/**
+ * Posts to the main API (or to a complete address). A reply with a status other than 200 never settles;
+ * a transport failure or time-out rejects.
+ */
+export function post<T = unknown>(path: string, data?: unknown, method = 'post'): Promise<Envelope<T>> {
+  const absolute = path.startsWith('http');
+  let address = absolute ? path : cfg.apiHost + path;
+  const token = storedToken();
+  if (token !== '' && !absolute) address = appendParam(address, `token=${token}`);
+  if (!FILE_LIKE.test(path)) address = appendParam(address, 'fromType=masterapp');
+
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    platform()
+      .http.request({
+        url: address,
+        method: method.toUpperCase(),
+        data,
+        headers: { 'content-type': 'application/json;charset=utf-8' },
+        timeout: REQUEST_TIMEOUT,
+      })
+      .then((reply) => {
+        if (reply.status !== 200) {
+          console.log(`request ${path} answered HTTP ${reply.status}`);
+          return;
+        }
+        const env = toEnvelope(reply.data) as Envelope<T>;
+        if (env.code > 1) emit('code', env);
+        // The continuation runs after this handler, so it sees emitUrl and the listeners' effects.
+        resolve(env);
+        env.emitUrl = path;
+        emit('emitData', env);
+      }, reject);
+  });
+}
+
+export function get<T = unknown>(path: string): Promise<Envelope<T>> {
+  return post<T>(path, {}, 'get');
+}
+
+/** Posts to the activity API; the token is always appended, empty when none is stored. */
+export function postact<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
+  const address = appendParam(path.startsWith('http') ? path : cfg.actApiHost + path, `token=${storedToken()}`);
+  return post<T>(address, data);
+}

@@ -1,0 +1,266 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
+import { PAGES, TABS, pageMeta, loadPageModel, type PageMeta } from '../pages';
+import { PageResources, type PageModel, type Query } from './page';
+import { platform } from './platform';
+
+export interface PageInstance {
+  id: number;
+  route: string;
+  query: Query;
+  meta: PageMeta;
+  model: PageModel | null;
+  view: Component | null;
+  resources: PageResources;
+  refreshing: boolean;
+}
+
+type Loader = (path: string) => Promise<{ factory: ((ctx: never) => PageModel) | null; view: Component | null }>;
+
+let loader: Loader = async (path) => ({ factory: await loadPageModel(path), view: null });
+
+/** The browser build loads views as well as models. */
+export function setPageLoader(l: Loader): void {
+  loader = l;
+}
+
+/** The page stack (bottom first) and the tab pages kept alive once opened. */
+export const stack = shallowReactive<PageInstance[]>([]);
+export const tabPages = shallowReactive(new Map<string, PageInstance>());
+
+const changeListeners = new Set<(kind: 'push' | 'replace' | 'back', delta: number) => void>();
+
+/** Notified after every change of the stack (the browser address follows it). */
+export function onStackChange(l: (kind: 'push' | 'replace' | 'back', delta: number) => void): () => void {
+  changeListeners.add(l);
+  return () => changeListeners.delete(l);
+}
+
+function notify(kind: 'push' | 'replace' | 'back', delta = 1) {
+  for (const l of changeListeners) l(kind, delta);
+}
+
+export function getCurrentPages(): readonly PageInstance[] {
+  return stack;
+}
+
+export function topPage(): PageInstance | undefined {
+  return stack[stack.length - 1];
+}
+
+export function isTabPath(path: string): boolean {
+  return TABS.some((t) => t.path === path);
+}
+
+/** Splits "/pages/x/y?a=1&b=2" into its route and decoded query. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, search = ''] = url.replace(/^\/+/, '').split('?', 2);
+  const query: Query = {};
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const k = eq < 0 ? pair : pair.slice(0, eq);
+    const v = eq < 0 ? '' : pair.slice(eq + 1);
+    query[safeDecode(k)] = safeDecode(v);
+  }
+  return { route: path, query };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function pageUrl(p: Pick<PageInstance, 'route' | 'query'>): string {
+  const q = Object.entries(p.query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return '/' + p.route + (q ? `?${q}` : '');
+}
+
+let nextId = 1;
+
+async function createPage(route: string, query: Query): Promise<PageInstance> {
+  const meta = pageMeta(route)!;
+  const mod = await loader(route);
+  const resources = new PageResources();
+  const page = shallowReactive<PageInstance>({
+    id: nextId++,
+    route,
+    query,
+    meta,
+    model: null,
+    view: mod.view ? markRaw(mod.view) : null,
+    resources: markRaw(resources),
+    refreshing: false,
+  });
+  const ctx = resources.context(route, query, () => {
+    page.refreshing = false;
+  });
+  page.model = mod.factory ? markRaw((mod.factory as (c: typeof ctx) => PageModel)(ctx)) : null;
+  return page;
+}
+
+function call(page: PageInstance | undefined, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom') {
+  const fn = page?.model?.[hook];
+  if (fn) run(() => fn.call(page!.model));
+}
+
+/** A handler that throws must not break the stack; the error goes to the console. */
+function run(fn: () => unknown) {
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch((e) => console.error(e));
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function unload(page: PageInstance) {
+  call(page, 'onUnload');
+  page.resources.release();
+}
+
+async function open(page: PageInstance) {
+  const model = page.model;
+  if (model?.onLoad) run(() => model.onLoad!.call(model, page.query));
+  call(page, 'onShow');
+}
+
+// Navigation requests run one after another, in the order they were made.
+let queue: Promise<unknown> = Promise.resolve();
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const next = queue.then(op, op);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+function known(route: string): boolean {
+  return PAGES.some((p) => p.path === route);
+}
+
+/** Pushes a page; tab pages and unknown pages are refused. */
+export function navigateTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { route, query } = parseUrl(url);
+    if (!known(route) || isTabPath(route)) return false;
+    const page = await createPage(route, query);
+    call(topPage(), 'onHide');
+    stack.push(page);
+    await open(page);
+    notify('push');
+    return true;
+  });
+}
+
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { route, query } = parseUrl(url);
+    if (!known(route) || isTabPath(route)) return false;
+    const page = await createPage(route, query);
+    const old = stack.pop();
+    if (old) unload(old);
+    stack.push(page);
+    await open(page);
+    notify('replace');
+    return true;
+  });
+}
+
+/** Switches to a tab page: every non-tab page is closed; tab pages stay loaded once opened. */
+export function switchTab(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url);
+    if (!isTabPath(route)) return false;
+    const current = topPage();
+    if (current?.route === route && stack.length === 1) return true;
+    let target = tabPages.get(route);
+    const fresh = !target;
+    if (!target) {
+      target = await createPage(route, {});
+      tabPages.set(route, target);
+    }
+    const top = topPage();
+    if (top && top.meta.tab) call(top, 'onHide');
+    while (stack.length) {
+      const p = stack.pop()!;
+      if (!p.meta.tab) unload(p);
+    }
+    stack.push(target);
+    if (fresh) await open(target);
+    else call(target, 'onShow');
+    notify('replace');
+    return true;
+  });
+}
+
+/** Goes back by `delta` pages; the bottom page always stays. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return enqueue(async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
+    if (n < 1) return false;
+    for (let i = 0; i < n; i++) unload(stack.pop()!);
+    call(topPage(), 'onShow');
+    notify('back', n);
+    return true;
+  });
+}
+
+/** Opens the entry page on an empty stack. */
+export function openEntry(): Promise<boolean> {
+  return enqueue(async () => {
+    if (stack.length) return false;
+    const page = await createPage(PAGES[0].path, {});
+    stack.push(page);
+    await open(page);
+    notify('replace');
+    return true;
+  });
+}
+
+/** The back key: on a page marked quit the app goes to the background; elsewhere one page back. */
+export function backKey(): Promise<boolean> {
+  const top = topPage();
+  if (!top || top.meta.quit || stack.length < 2) {
+    platform().app.toBackground();
+    return Promise.resolve(false);
+  }
+  return navigateBack(1);
+}
+
+export function appShown(): void {
+  call(topPage(), 'onShow');
+}
+
+export function appHidden(): void {
+  call(topPage(), 'onHide');
+}
+
+export function pullDownRefresh(page: PageInstance): void {
+  const fn = page.model?.onPullDownRefresh;
+  if (!fn) {
+    page.refreshing = false;
+    return;
+  }
+  page.refreshing = true;
+  run(() => fn.call(page.model));
+}
+
+export function reachBottom(page: PageInstance): void {
+  call(page, 'onReachBottom');
+}
+
+/** Waits until every navigation requested so far has finished. */
+export function settled(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
+/** For tests: drop every page without running handlers. */
+export function resetNav(): void {
+  for (const p of [...stack, ...tabPages.values()]) p.resources.release();
+  stack.splice(0);
+  tabPages.clear();
+}

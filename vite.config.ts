@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { rpxUnit } from './build/rpx';
+import { deploymentDefines } from './build/settings';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  publicDir: 'public',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: deploymentDefines(process.env),
+  css: { postcss: { plugins: [rpxUnit()] } },
+  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
+});

@@ -4,6 +4,9 @@ declare const __DEPLOYMENT__: DeploymentSettings;
 
 const d = __DEPLOYMENT__;
 
+/** The app's own version, as the upgrade check compares it. */
+export const APP_VERSION = { name: '2.4.6', code: 246 };
+
 /**
  * The settings object: the fixed settings of this build, with every key of the server's system
  * configuration copied in at start. One mutable record shared by the whole app.

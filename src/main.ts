@@ -1,0 +1,42 @@
+import { createApp } from 'vue';
+import './kit/view/theme.css';
+import { installPlatform } from './kit/platform';
+import { hydrateStorage } from './kit/storage';
+import { appHidden, appShown, openEntry, setPageLoader } from './kit/nav';
+import { loadPage } from './pages';
+import { globals } from './common/globals';
+import { createWebPlatform } from './platform/web';
+import { syncBrowserHistory } from './platform/web/history';
+import { createRoot } from './App';
+import AppFrame from './kit/view/AppFrame.vue';
+import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
+
+async function start(): Promise<void> {
+  const platform = createWebPlatform();
+  installPlatform(platform);
+  globals.systemInfo = platform.system();
+  await hydrateStorage();
+  setPageLoader(loadPage);
+
+  const app = createApp(AppFrame);
+  app.component('badinfonotice', BadInfoNotice);
+  app.mount('#app');
+
+  const root = createRoot();
+  root.onLaunch();
+  root.onShow();
+  await openEntry();
+  syncBrowserHistory();
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      root.onShow();
+      appShown();
+    } else {
+      root.onHide();
+      appHidden();
+    }
+  });
+}
+
+void start();

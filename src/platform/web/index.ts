@@ -1,0 +1,39 @@
+import type { Platform } from '../../kit/platform';
+import { fetchHttp } from './http';
+import { encryptedStore, localKeyValueStore } from './storage';
+import { webSocketService } from './socket';
+import { browserNetwork, geolocation, platformFromUserAgent, systemInfo } from './device';
+import { webUi } from './ui';
+import { webPush } from './push';
+import { webAudio } from './audio';
+import { APP_VERSION } from '../../common/config';
+
+/** Every platform service mapped onto browser APIs. */
+export function createWebPlatform(): Platform {
+  return {
+    name: platformFromUserAgent(navigator.userAgent),
+    http: fetchHttp,
+    storage: localKeyValueStore(),
+    protectedStorage: encryptedStore(),
+    system: systemInfo,
+    location: geolocation,
+    network: browserNetwork,
+    push: webPush,
+    socket: webSocketService,
+    audio: webAudio,
+    ui: webUi,
+    app: {
+      // A browser tab cannot be sent to the background; the back key on a quit page simply stays.
+      toBackground: () => undefined,
+      restart: () => location.reload(),
+      version: () => ({ appid: 'quenlo-master', version: APP_VERSION.name }),
+    },
+    phone: {
+      dial: (number) => {
+        const digits = number.replace(/[^\d+#*-]/g, '');
+        if (digits) window.location.href = `tel:${digits}`;
+      },
+    },
+    extra: {},
+  };
+}

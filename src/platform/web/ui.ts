@@ -1,0 +1,18 @@
+import type { UiService } from '../../kit/platform';
+
+type VantUi = typeof import('./vantUi');
+
+// Every call is chained on the one import so that show/hide pairs keep their order while it loads.
+let loading: Promise<VantUi> | undefined;
+function withUi<T>(fn: (ui: VantUi) => T | Promise<T>): Promise<T> {
+  loading ??= import('./vantUi');
+  return loading.then(fn);
+}
+
+export const webUi: UiService = {
+  toast: (text, duration) => void withUi((ui) => ui.toast(text, duration)),
+  confirm: (o) => withUi((ui) => ui.confirm(o)),
+  actionSheet: (items) => withUi((ui) => ui.actionSheet(items)),
+  showLoading: (text) => void withUi((ui) => ui.showLoading(text)),
+  hideLoading: () => void withUi((ui) => ui.hideLoading()),
+};

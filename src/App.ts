@@ -34,6 +34,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+// A request that could not be sent changes nothing; the next occasion asks again.
+const transportFailed = (e: unknown) => console.log('request failed', e);
+
 /** The application root: one instance for the life of the process. */
 export function createRoot() {
   const root = {
@@ -124,7 +127,7 @@ export function createRoot() {
         setStorage('token', t);
         root.loginAct();
         root.socketLogin();
-      });
+      }, transportFailed);
     },
 
     codePro(payload: unknown): void {
@@ -163,7 +166,7 @@ export function createRoot() {
         if (res.code !== 0 || !isRecord(res.data)) return;
         root.setCfg(res.data);
         setStorage('system', res.data);
-      });
+      }, transportFailed);
     },
 
     getCatTree(): void {
@@ -173,7 +176,7 @@ export function createRoot() {
         globals.catTree = tree;
         setStorage('catTree', tree);
         emit('catTree', tree);
-      });
+      }, transportFailed);
     },
 
     getUpdateLocation(): void {
@@ -189,7 +192,7 @@ export function createRoot() {
               altitude: pos.altitude,
             };
             if (pos.address !== undefined && pos.address !== null) report.address = pos.address;
-            masterlocation.editpro(report);
+            masterlocation.editpro(report).catch(transportFailed);
           },
           () => showToast('未授权定位功能或未打开GPS定位'),
         );
@@ -213,11 +216,11 @@ export function createRoot() {
       chat2.unreadtotal().then((res) => {
         round.chat = unreadOf(res);
         settle();
-      });
+      }, transportFailed);
       notice.unreadTotal().then((res) => {
         round.notice = unreadOf(res);
         settle();
-      });
+      }, transportFailed);
     },
 
     count(chat: number, notices: number): void {

@@ -19,6 +19,8 @@ async function start(): Promise<void> {
   setPageLoader(loadPage);
 
   const app = createApp(AppFrame);
+  // The forms place it by this documented name.
+  // eslint-disable-next-line vue/component-definition-name-casing
   app.component('badinfonotice', BadInfoNotice);
   app.mount('#app');
 

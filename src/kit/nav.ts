@@ -14,7 +14,9 @@ export interface PageInstance {
   refreshing: boolean;
 }
 
-type Loader = (path: string) => Promise<{ factory: ((ctx: never) => PageModel) | null; view: Component | null }>;
+type Loader = (
+  path: string,
+) => Promise<{ factory: ((ctx: never) => PageModel) | null; view: Component | null }>;
 
 let loader: Loader = async (path) => ({ factory: await loadPageModel(path), view: null });
 

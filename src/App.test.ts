@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, setup, type Harness } from '../test/harness';
+import { createRoot, type Root } from './App';
+import { cfg } from './common/config';
+import { emit, on } from './kit/bus';
+import { getStorage } from './kit/storage';
+import { tabBar } from './kit/tabbar';
+import { post } from './common/request';
+
+const ok = (data: unknown) => ({ code: 0, msg: '', data });
+const CREDENTIALS = { loginInfo: { phone: '13800000000', password: 'pw123456' } };
+
+let h: Harness;
+let root: Root;
+
+async function start(options: Parameters<typeof setup>[0] = {}) {
+  h = await setup(options);
+  root = createRoot();
+  root.onLaunch();
+  root.onShow();
+  await h.nav.openEntry();
+  await flush();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first start with empty storage', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await start();
+  });
+
+  it('sends configuration, tree and position without a token and the token fetch from show', () => {
+    const paths = h.fake.requests.map((r) => r.path);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        'systemfront/getall',
+        'servicecat/getAlltree',
+        'masterlocation/editpro',
+        'token/get',
+      ]),
+    );
+    for (const r of h.fake.requests) expect(r.query.token).toBeUndefined();
+    expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('stores the token and does not push a second login screen', async () => {
+    h.fake.pending
+      .find((p) => p.req.path === 'token/get')!
+      .resolve({ status: 200, data: ok({ token: 'TK' }) });
+    await flush();
+    expect(getStorage('token')).toBe('TK');
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
+  });
+
+  it('reports the position every 30000 ms, and shows the message while it is refused', async () => {
+    const reports = () => h.fake.requestsTo('masterlocation/editpro').length;
+    expect(reports()).toBe(1);
+    expect(h.fake.requestsTo('masterlocation/editpro')[0].body).toEqual({
+      lon: 113.32,
+      lat: 23.13,
+      speed: 0,
+      accuracy: 10,
+      altitude: 5,
+    });
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(reports()).toBe(2);
+    h.fake.setPosition(new Error('denied'));
+    await vi.advanceTimersByTimeAsync(30000);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(reports()).toBe(2);
+    expect(h.fake.toasts.map((t) => t.text)).toEqual([
+      '未授权定位功能或未打开GPS定位',
+      '未授权定位功能或未打开GPS定位',
+    ]);
+  });
+});
+
+describe('configuration and category tree', () => {
+  it('merges the stored configuration at once and the fresh one on arrival', async () => {
+    h = await setup({ storage: { system: { imgHost: 'https://old/', customerPhone: '400' } } });
+    h.fake.reply('systemfront/getall', ok({ imgHost: 'https://img.new/', videoDuration: 20 }));
+    h.fake.reply('servicecat/getAlltree', ok([{ scid: 1, cat_name: '家电维修', children: [] }]));
+    const trees: unknown[] = [];
+    on('catTree', (t) => trees.push(t));
+    root = createRoot();
+    root.onLaunch();
+    await flush();
+    expect(cfg.imgHost).toBe('https://img.new/');
+    expect(cfg.customerPhone).toBe('400');
+    expect(cfg.videoDuration).toBe(20);
+    expect(getStorage('system')).toEqual({ imgHost: 'https://img.new/', videoDuration: 20 });
+    expect(getStorage('catTree')).toEqual([{ scid: 1, cat_name: '家电维修', children: [] }]);
+    expect(trees).toHaveLength(1);
+  });
+
+  it('keeps what was stored when the fetch is refused', async () => {
+    h = await setup({ storage: { system: { customerPhone: '400' }, catTree: [{ scid: 9 }] } });
+    h.fake.reply('systemfront/getall', { code: 1, msg: 'x', data: null });
+    h.fake.reply('servicecat/getAlltree', { code: 1, msg: 'x', data: null });
+    root = createRoot();
+    root.onLaunch();
+    await flush();
+    expect(getStorage('system')).toEqual({ customerPhone: '400' });
+    expect(getStorage('catTree')).toEqual([{ scid: 9 }]);
+  });
+});
+
+describe('codes 2, 3 and 4', () => {
+  it('code 3 with stored credentials fetches and stores a new token and changes no screen', async () => {
+    await start({ storage: { token: 'OLD' }, secured: CREDENTIALS });
+    await h.open('/pages/order/index');
+    h.fake.reply('token/get', ok({ token: 'NEW' }));
+    h.fake.reply('serviceorder/search', { code: 3, msg: '', data: null });
+    await post('serviceorder/search', {});
+    await flush();
+    expect(getStorage('token')).toBe('NEW');
+    expect(h.route()).toBe('pages/order/index');
+  });
+
+  it('code 4 without credentials on a tab page pushes the login screen', async () => {
+    await start({ storage: { token: 'T' } });
+    await h.open('/pages/order/index');
+    emit('code', { code: 4 });
+    await flush();
+    expect(h.route()).toBe('pages/login/login');
+    expect(h.nav.getCurrentPages()).toHaveLength(2);
+  });
+
+  it.each(['pages/login/register', 'pages/login/forget', 'pages/common/servicecat'])(
+    'code 4 while %s is on top pushes nothing',
+    async (route) => {
+      await start({ storage: { token: 'T' } });
+      await h.open(`/${route}`);
+      emit('code', { code: '4' });
+      await flush();
+      expect(h.route()).toBe(route);
+    },
+  );
+
+  it('code 4 with stored credentials changes nothing', async () => {
+    await start({ storage: { token: 'T' }, secured: CREDENTIALS });
+    await h.open('/pages/order/index');
+    emit('code', JSON.stringify({ code: 4 }));
+    await flush();
+    expect(h.route()).toBe('pages/order/index');
+  });
+
+  it('the code listener is gone while the app is hidden', async () => {
+    await start({ storage: { token: 'T' } });
+    root.onHide();
+    emit('code', { code: 2 });
+    expect(h.fake.requestsTo('token/get')).toHaveLength(0);
+    root.onShow();
+    emit('code', { code: 2 });
+    expect(h.fake.requestsTo('token/get')).toHaveLength(1);
+  });
+});
+
+describe('unread counter', () => {
+  async function signIn(chat: number, notices: number, chatFirst: boolean) {
+    await start({ storage: { token: 'T' } });
+    h.fake.reply('account/loginpro', ok({ mid: 1 }));
+    await post('account/loginpro', {});
+    await flush();
+    const reply = (path: string, unread: number) =>
+      h.fake.pending.find((p) => p.req.path === path)!.resolve({ status: 200, data: ok({ unread }) });
+    const first = chatFirst ? ['act/chat2/unreadtotal', chat] : ['notice/unreadTotal', notices];
+    const second = chatFirst ? ['notice/unreadTotal', notices] : ['act/chat2/unreadtotal', chat];
+    reply(first[0] as string, first[1] as number);
+    await flush();
+    expect(getStorage('Unread')).toBe('');
+    reply(second[0] as string, second[1] as number);
+    await flush();
+  }
+
+  it.each([true, false])('sums both counts whichever arrives second (chat first: %s)', async (chatFirst) => {
+    await signIn(2, 0, chatFirst);
+    expect(getStorage('Unread')).toBe(2);
+    expect(tabBar.badges[1]).toBe('2');
+  });
+
+  it('removes the badge when both are 0', async () => {
+    await signIn(0, 0, true);
+    expect(getStorage('Unread')).toBe(0);
+    expect(tabBar.badges[1]).toBe('');
+  });
+
+  it('is not asked after a refused sign-in', async () => {
+    await start({ storage: { token: 'T' } });
+    h.fake.reply('account/loginpro', { code: 1, msg: '密码错误', data: null });
+    await post('account/loginpro', {});
+    await flush();
+    expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(0);
+  });
+});
+
+describe('notification taps', () => {
+  it.each([
+    ['a page', '/pages/call/detail?cnid=7', 'pages/call/detail'],
+    ['a tab page', '/pages/order/index', 'pages/order/index'],
+  ])('open %s', async (_n, url, route) => {
+    await start({ storage: { token: 'T' }, secured: CREDENTIALS });
+    h.fake.tapNotification(JSON.stringify({ name: 'x', url }));
+    await flush();
+    expect(h.route()).toBe(route);
+  });
+
+  it.each([
+    ['no payload', ''],
+    ['broken JSON', '{'],
+    ['an outside address', JSON.stringify({ url: 'https://evil.example/' })],
+  ])('ignore %s', async (_n, payload) => {
+    await start({ storage: { token: 'T' }, secured: CREDENTIALS });
+    h.fake.tapNotification(payload);
+    await flush();
+    expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('do nothing on a platform that is neither Android nor iOS', async () => {
+    await start({ platform: 'web', storage: { token: 'T' }, secured: CREDENTIALS });
+    h.fake.tapNotification(JSON.stringify({ url: '/pages/call/detail?cnid=7' }));
+    await flush();
+    expect(h.route()).toBe('pages/login/login');
+  });
+});
+
+describe('back key', () => {
+  it('sends the app to the background on a tab page and goes back one page elsewhere', async () => {
+    await start({ storage: { token: 'T' }, secured: CREDENTIALS });
+    await h.open('/pages/index/index');
+    await h.nav.backKey();
+    expect(h.fake.background).toBe(1);
+    await h.open('/pages/call/index');
+    await h.nav.backKey();
+    await flush();
+    expect(h.route()).toBe('pages/index/index');
+    expect(h.fake.background).toBe(1);
+  });
+});

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, setup, type Harness } from '../../test/harness';
+import { emit } from './bus';
+import { definePage } from './page';
+import * as nav from './nav';
+
+let h: Harness;
+let log: string[];
+
+// Every page records its lifecycle; each registers a timer and a bus subscription it must lose on unload.
+const recordingPage = definePage((ctx) => {
+  const name = ctx.route.split('/').slice(-2).join('/');
+  return {
+    data: {},
+    onLoad: (q) => {
+      log.push(`${name}:load:${JSON.stringify(q)}`);
+      ctx.setInterval(() => log.push(`${name}:tick`), 1000);
+      ctx.on('ping', () => log.push(`${name}:ping`));
+    },
+    onShow: () => log.push(`${name}:show`),
+    onHide: () => log.push(`${name}:hide`),
+    onUnload: () => log.push(`${name}:unload`),
+    onPullDownRefresh: () => {
+      log.push(`${name}:refresh`);
+      ctx.stopPullDownRefresh();
+    },
+    onReachBottom: () => log.push(`${name}:bottom`),
+  };
+});
+
+beforeEach(async () => {
+  h = await setup();
+  log = [];
+  nav.setPageLoader(async () => ({ factory: recordingPage, view: null }));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('page stack', () => {
+  it('runs load with the query, then show; hides the page below; unloads on back', async () => {
+    await nav.openEntry();
+    await nav.navigateTo('/pages/order/detail?soid=5&x=%E4%B8%AD');
+    await nav.navigateBack();
+    expect(log).toEqual([
+      'login/login:load:{}',
+      'login/login:show',
+      'login/login:hide',
+      'order/detail:load:{"soid":"5","x":"中"}',
+      'order/detail:show',
+      'order/detail:unload',
+      'login/login:show',
+    ]);
+  });
+
+  it('releases the timers and subscriptions of an unloaded page only', async () => {
+    vi.useFakeTimers();
+    await nav.openEntry();
+    await nav.navigateTo('/pages/order/detail?soid=5');
+    await nav.redirectTo('/pages/order/complete?soid=5');
+    log = [];
+    emit('ping');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.sort()).toEqual([
+      'login/login:ping',
+      'login/login:tick',
+      'order/complete:ping',
+      'order/complete:tick',
+    ]);
+  });
+
+  it('refuses to push a tab page or an unknown page', async () => {
+    await nav.openEntry();
+    expect(await nav.navigateTo('/pages/index/index')).toBe(false);
+    expect(await nav.navigateTo('/pages/nowhere/x')).toBe(false);
+    expect(await nav.switchTab('/pages/order/detail')).toBe(false);
+    expect(nav.getCurrentPages()).toHaveLength(1);
+  });
+
+  it('switching tab closes every non-tab page and keeps tab pages loaded', async () => {
+    await nav.openEntry();
+    await nav.switchTab('/pages/index/index');
+    await nav.navigateTo('/pages/call/index');
+    await nav.navigateTo('/pages/call/detail?cnid=1');
+    await nav.switchTab('/pages/order/index');
+    await nav.switchTab('/pages/index/index');
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(log.filter((l) => l.startsWith('index/index'))).toEqual([
+      'index/index:load:{}',
+      'index/index:show',
+      'index/index:hide',
+      'index/index:show',
+    ]);
+    expect(log).toContain('call/index:unload');
+    expect(log).toContain('call/detail:unload');
+    expect(log).toContain('login/login:unload');
+  });
+
+  it('goes back by n, never past the bottom page', async () => {
+    await nav.openEntry();
+    for (const p of ['order/detail', 'order/complete', 'call/detail']) await nav.navigateTo(`/pages/${p}`);
+    await nav.navigateBack(2);
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/order/detail']);
+    await nav.navigateBack(10);
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(await nav.navigateBack()).toBe(false);
+  });
+
+  it('keeps order when navigations are requested at once', async () => {
+    await nav.openEntry();
+    void nav.navigateTo('/pages/order/detail');
+    void nav.navigateTo('/pages/call/detail');
+    await flush();
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/login/login',
+      'pages/order/detail',
+      'pages/call/detail',
+    ]);
+  });
+
+  it('a handler that throws does not break the stack', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.setPageLoader(async () => ({
+      factory: definePage(() => ({
+        data: {},
+        onLoad: () => {
+          throw new Error('boom');
+        },
+      })),
+      view: null,
+    }));
+    await nav.openEntry();
+    expect(await nav.navigateTo('/pages/order/detail')).toBe(true);
+    expect(err).toHaveBeenCalled();
+    err.mockRestore();
+  });
+});
+
+describe('refresh and reach bottom', () => {
+  it('runs the handlers and ends the refresh when the page says so', async () => {
+    await nav.openEntry();
+    const page = nav.topPage()!;
+    nav.pullDownRefresh(page);
+    nav.reachBottom(page);
+    expect(log.slice(-2)).toEqual(['login/login:refresh', 'login/login:bottom']);
+    expect(page.refreshing).toBe(false);
+  });
+
+  it('a page without a refresh handler ends the gesture at once', async () => {
+    nav.setPageLoader(async () => ({ factory: null, view: null }));
+    await nav.openEntry();
+    const page = nav.topPage()!;
+    nav.pullDownRefresh(page);
+    expect(page.refreshing).toBe(false);
+  });
+});
+
+describe('app foreground', () => {
+  it('shows and hides the top page with the app', async () => {
+    await nav.openEntry();
+    log = [];
+    nav.appHidden();
+    nav.appShown();
+    expect(log).toEqual(['login/login:hide', 'login/login:show']);
+    expect(h.fake.background).toBe(0);
+  });
+});

@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { findChromium } from './chromium';
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  locale: 'zh-CN',
+  geolocation: { latitude: 23.1291, longitude: 113.2644 },
+  permissions: ['geolocation'],
+};
+
+export interface Sandbox {
+  server: RunningServer;
+  browser: Browser;
+  /** A fresh phone-profile context (empty storage) with one page on the app. */
+  openApp(options?: { permissions?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Runs an operator-console action, as the console page does. */
+  act(id: string, body?: Record<string, unknown>): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** A sandbox server on a free port with fresh data, and a browser to drive the built app against it. */
+export async function startSandbox(): Promise<Sandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'));
+  const server = await startServer({ port: 0, dataDir, reset: true, distDir: join(import.meta.dirname, '../dist') });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async openApp(options = {}) {
+      const context = await browser.newContext({
+        ...PHONE,
+        permissions: options.permissions ?? PHONE.permissions,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      return { context, page };
+    },
+    async act(id, body = {}) {
+      const res = await fetch(`${server.url}/console/api/${id}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const reply = (await res.json()) as { code?: number; msg?: string; data?: unknown };
+      if (reply.code !== 0) throw new Error(`console action ${id} refused: ${reply.msg ?? res.status}`);
+      return reply.data;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The visible page of the stack (hidden pages stay in the document). */
+export function topPage(page: Page, route?: string) {
+  const selector = route ? `section.page-shell[data-route="${route}"]` : 'section.page-shell[aria-hidden="false"]';
+  return page.locator(selector).filter({ visible: true });
+}
+
+/** Waits until the given page is the visible top page. */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.locator(`section.page-shell[data-route="${route}"][aria-hidden="false"]`).waitFor({ timeout });
+}
+
+/** Signs in on the login screen with typed credentials and waits for the home tab. */
+export async function typedSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await waitForRoute(page, 'pages/login/login');
+  const login = topPage(page, 'pages/login/login');
+  await login.getByPlaceholder('电话').fill(phone);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForRoute(page, 'pages/index/index');
+}

@@ -30,10 +30,21 @@ export interface Sandbox {
 /** A sandbox server on a free port with fresh data, and a browser to drive the built app against it. */
 export async function startSandbox(): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'));
-  const server = await startServer({ port: 0, dataDir, reset: true, distDir: join(import.meta.dirname, '../dist') });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    reset: true,
+    distDir: join(import.meta.dirname, '../dist'),
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   return {
@@ -70,7 +81,9 @@ export async function startSandbox(): Promise<Sandbox> {
 
 /** The visible page of the stack (hidden pages stay in the document). */
 export function topPage(page: Page, route?: string) {
-  const selector = route ? `section.page-shell[data-route="${route}"]` : 'section.page-shell[aria-hidden="false"]';
+  const selector = route
+    ? `section.page-shell[data-route="${route}"]`
+    : 'section.page-shell[aria-hidden="false"]';
   return page.locator(selector).filter({ visible: true });
 }
 

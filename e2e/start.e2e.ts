@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, waitForRoute, type Sandbox } from './lib';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+describe('first start with empty storage', () => {
+  it('loads configuration, tree and position without a token, fetches and keeps a token, opens the login frame', async () => {
+    const { page } = await sandbox.openApp();
+    const sent: URL[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === sandbox.server.url && r.method() === 'POST') sent.push(u);
+    });
+    await page.reload();
+    await waitForRoute(page, 'pages/login/login');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/^"\w+/);
+
+    const first = (path: string) => sent.find((u) => u.pathname === path);
+    for (const path of ['/systemfront/getall', '/servicecat/getAlltree', '/masterlocation/editpro', '/token/get']) {
+      await expect.poll(() => first(path)?.pathname).toBe(path);
+    }
+    for (const path of ['/systemfront/getall', '/servicecat/getAlltree', '/token/get']) {
+      expect(first(path)!.searchParams.get('token')).toBeNull();
+      expect(first(path)!.searchParams.get('fromType')).toBe('masterapp');
+    }
+
+    const stored = await page.evaluate(() => ({
+      system: JSON.parse(localStorage.getItem('system') ?? 'null') as Record<string, unknown> | null,
+      catTree: JSON.parse(localStorage.getItem('catTree') ?? 'null') as unknown[] | null,
+    }));
+    expect(stored.system).toHaveProperty('customerPhone');
+    expect(stored.catTree?.length).toBeGreaterThan(0);
+
+    const login = page.locator('section.page-shell[data-route="pages/login/login"]');
+    await expect.poll(() => login.locator('header.title-bar').count()).toBe(0);
+    expect(await page.locator('nav.tab-bar').count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe('#/pages/login/login');
+  });
+});

@@ -1,0 +1,45 @@
+import { post } from '../common/request';
+import type { PaymentRecord } from '../domain/payment';
+
+/** The signed-in master's profile as the server sends it; numbers may arrive as text. */
+export interface MasterRecord {
+  mid?: number | string;
+  realname?: string;
+  phone?: string;
+  head?: string;
+  wx_head?: string;
+  wx_nickname?: string;
+  head2?: string;
+  review_state?: number | string;
+  is_work?: number | string;
+  level?: number | string;
+  money?: number | string;
+  deposit?: number | string;
+  score_avg?: number | string;
+  integral?: number | string;
+  integral_date?: string;
+  integral_get?: number | string;
+  ad_state?: number | string;
+  bank_id?: number | string;
+  bank_card?: string;
+  bank_name?: string;
+  bank_realname?: string;
+  auto_reply?: string;
+  brief?: string;
+  tags?: string;
+  imgs?: string;
+  cats?: string;
+  service_address?: string;
+  service_lon?: string;
+  service_lat?: string;
+  master_default_head?: string;
+  [field: string]: unknown;
+}
+
+export const master = {
+  getown: () => post<MasterRecord | null>('master/getown'),
+  editpro: (record: Partial<MasterRecord>) => post<unknown>('master/editpro', record),
+  /** Prepares a deposit top-up; `data` is the payment record handed to WeChat Pay. */
+  depositinvestpro: (record: { amount: string }) =>
+    post<PaymentRecord | null>('master/depositinvestpro', record),
+};

@@ -1,0 +1,25 @@
+import { post } from '../common/request';
+import type { InquiryRecord } from '../domain/inquiry';
+
+/** A page of a list search; either member may be missing. */
+export interface ListPage<T> {
+  list?: T[] | null;
+  total?: number | string | null;
+}
+
+/** "" all, "unquote" not yet quoted, "quoted" quoted by this master. */
+export type InquiryMark = '' | 'unquote' | 'quoted';
+
+export interface QuoteForm {
+  cnid: string;
+  price: string;
+  run_fee: string;
+  warranty_days: string;
+}
+
+export const callnotice = {
+  search: (form: { page: number; mark: string }) =>
+    post<ListPage<InquiryRecord> | null>('callnotice/search', { page: form.page, mark: form.mark }),
+  getone: (cnid: string) => post<InquiryRecord | null>('callnotice/getone', { cnid }),
+  editpro: (form: QuoteForm) => post<unknown>('callnotice/editpro', { ...form }),
+};

@@ -7,6 +7,7 @@ import { webUi } from './ui';
 import { webPush } from './push';
 import { webAudio } from './audio';
 import { APP_VERSION } from '../../common/config';
+import { sandboxWechatPay } from './wechatPay';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
@@ -34,6 +35,6 @@ export function createWebPlatform(): Platform {
         if (digits) window.location.href = `tel:${digits}`;
       },
     },
-    extra: {},
+    extra: { wechatPay: sandboxWechatPay },
   };
 }

@@ -1,0 +1,323 @@
+import { reactive } from 'vue';
+import { cfg } from '../../common/config';
+import type { Envelope } from '../../common/request';
+import { callnotice } from '../../api/callnotice';
+import { dispatch } from '../../api/dispatch';
+import { master, type MasterRecord } from '../../api/master';
+import { adhometopmaster, type HomeBanner } from '../../api/adhometopmaster';
+import { cardPrice, distanceText, inquiryStatus, text, type InquiryRecord } from '../../domain/inquiry';
+import { wechatPayRequest } from '../../domain/payment';
+import { definePage } from '../../kit/page';
+import { navigateTo, switchTab, isTabPath, parseUrl } from '../../kit/nav';
+import { getStorage, setStorage } from '../../kit/storage';
+import { setTabBarBadge } from '../../kit/tabbar';
+import { confirm, identityVerify, showToast } from '../../kit/ui';
+import { wechatPay } from '../../kit/wechat';
+
+export const UNQUOTE_LIST = '/pages/call/index?type=unquote';
+export const DISPATCH_LIST = '/pages/call/index?type=dispatch';
+export const FACE_ORDER = '/pages/orderface/add';
+export const SERVICE_LIST = '/pages/service/index';
+export const CFG_RECOPY_DELAY = 2000;
+export const BANNER_INTERVAL = 4000;
+
+/** Badge of the unquoted tile: the count of loaded inquiries, "99+" from 99 on. */
+export function unquoteBadge(count: number): string {
+  return count >= 99 ? '99+' : String(count);
+}
+
+/** Badge of the dispatch tile: `total`, capped at 99. */
+export function dispatchBadge(total: number): string {
+  return String(Math.min(total, 99));
+}
+
+export interface HomeCard {
+  open: boolean;
+  band: string;
+  quoteTotal: string;
+  distance: string;
+  catName: string;
+  price: string;
+  address: string;
+  time: string;
+  /** "立即报价" opens quoting; the other two texts have no action of their own. */
+  button: '立即报价' | '他人接单' | '查看详情';
+}
+
+/** The home screen's card: only open inquiries can be quoted, every other one reads as closed. */
+export function homeCard(r: InquiryRecord): HomeCard {
+  const status = inquiryStatus(r);
+  const open = status === 'open';
+  const elsewhere = status === 'taken' || status === 'closedTaken';
+  return {
+    open,
+    band: open ? '待报价' : '不可报价',
+    quoteTotal: `已有:${text(r.quote_total) || '0'}人报价`,
+    distance: distanceText(r.distance),
+    catName: text(r.cat_name),
+    price: cardPrice(r.price),
+    address: text(r.address) + text(r.detail),
+    time: text(r.add_time),
+    button: open ? '立即报价' : elsewhere ? '他人接单' : '查看详情',
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function storedUser(): MasterRecord | null {
+  const u = getStorage('userInfo');
+  return isRecord(u) ? (u as MasterRecord) : null;
+}
+
+/** A banner's link that the app may open: an app page, or an http(s) address opened outside the app. */
+export function bannerTarget(
+  link: unknown,
+): { kind: 'page'; url: string } | { kind: 'web'; url: string } | null {
+  const l = typeof link === 'string' ? link.trim() : '';
+  if (/^\/?pages\//.test(l)) return { kind: 'page', url: l.startsWith('/') ? l : `/${l}` };
+  if (/^https?:\/\/[^\s]+$/i.test(l)) return { kind: 'web', url: l };
+  return null;
+}
+
+// A request that could not be sent leaves the screen as it was.
+const transportFailed = (e: unknown) => console.log('request failed', e);
+
+const page = definePage((ctx) => {
+  const data = reactive({
+    user: { is_work: 0 } as MasterRecord,
+    voicePlay: 0 as 0 | 1,
+    visual: true,
+    unquoteTotal: 0,
+    list: [] as InquiryRecord[],
+    form: { page: 0, mark: 'unquote' },
+    requesting: true,
+    requested: false,
+    total: 0,
+    my_imgs: [] as HomeBanner[],
+    depositInvestModel: false,
+    depositInvestForm: { amount: '' },
+    depositAmountOptions: ['1000', '3000', '5000', '10000'],
+    cfg: { ...cfg } as Record<string, unknown>,
+    imgHost: String(cfg.imgHost),
+    isOn: undefined as boolean | undefined,
+  });
+
+  // The list reply clears the shared busy flag, so a pending top-up keeps its own guard against a second one.
+  let topUpPending = false;
+
+  function copyCfg(): void {
+    data.cfg = { ...cfg };
+    data.imgHost = String(cfg.imgHost);
+  }
+
+  function verified(): boolean {
+    return Number(data.user.review_state) === 2;
+  }
+
+  function takeUser(record: MasterRecord): void {
+    data.user = record;
+  }
+
+  function refreshUser(): Promise<void> {
+    return master.getown().then((res) => {
+      if (res.code === 0 && isRecord(res.data)) {
+        takeUser(res.data);
+        setStorage('userInfo', res.data);
+      }
+    }, transportFailed);
+  }
+
+  function search(): void {
+    data.form.page += 1;
+    const form = { ...data.form };
+    callnotice.search(form).then((res) => {
+      ctx.stopPullDownRefresh();
+      data.requesting = false;
+      data.requested = true;
+      if (res.code !== 0) return;
+      const list =
+        isRecord(res.data) && Array.isArray(res.data.list) ? (res.data.list as InquiryRecord[]) : [];
+      // The request's own page decides, so a late first-page reply cannot keep an older list.
+      if (form.page === 1) data.list = [];
+      data.list.push(...list);
+    }, transportFailed);
+  }
+
+  function getDispatchTotal(): void {
+    dispatch.getUnprocess().then((res) => {
+      if (res.code !== 0) return;
+      const total = isRecord(res.data) ? Number(res.data.total) : 0;
+      data.total = Number.isFinite(total) && total > 0 ? total : 0;
+    }, transportFailed);
+  }
+
+  function getBanners(): void {
+    adhometopmaster.search().then((res) => {
+      if (res.code !== 0) return;
+      const list = isRecord(res.data) && Array.isArray(res.data.list) ? res.data.list : [];
+      data.my_imgs = list.filter(isRecord) as HomeBanner[];
+    }, transportFailed);
+  }
+
+  function storedUnquoteTotal(): number {
+    const n = Number(getStorage('unquoteTotal'));
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  /** Every screen opened from a tile, banner, the service row or the heading passes here. */
+  async function open(url: string): Promise<void> {
+    if (!verified()) {
+      await identityVerify();
+      return;
+    }
+    if (url === UNQUOTE_LIST) {
+      data.unquoteTotal = 0;
+      setStorage('unquoteTotal', 0);
+    }
+    if (isTabPath(parseUrl(url).route)) await switchTab(url);
+    else await navigateTo(url);
+  }
+
+  async function switchWork(): Promise<void> {
+    if (!verified()) {
+      await identityVerify();
+      return;
+    }
+    const next = Number(data.user.is_work) === 1 ? 0 : 1;
+    if (next === 1) {
+      data.user.is_work = 1;
+    } else {
+      const ok = await confirm({ title: '是否确认关闭接单?', content: ' ' });
+      if (!ok) return;
+    }
+    // A refused edit is not reported: the record fetched afterwards shows the true state.
+    await master.editpro({ is_work: next }).catch(transportFailed);
+    await refreshUser();
+  }
+
+  function switchVoice(): void {
+    data.voicePlay = data.voicePlay === 1 ? 0 : 1;
+    setStorage('voicePlay', data.voicePlay);
+  }
+
+  function toggleVisual(): void {
+    data.visual = !data.visual;
+    setStorage('visual', data.visual);
+  }
+
+  function openDepositInvest(): void {
+    data.depositInvestModel = true;
+  }
+
+  function closeDepositInvest(): void {
+    data.depositInvestModel = false;
+  }
+
+  function chooseAmount(amount: string): void {
+    data.depositInvestForm.amount = amount;
+  }
+
+  async function depositInvest(): Promise<void> {
+    if (data.requesting || topUpPending) return;
+    data.requesting = true;
+    topUpPending = true;
+    let res: Envelope<unknown>;
+    try {
+      res = await master.depositinvestpro({ amount: String(data.depositInvestForm.amount ?? '') });
+    } catch (e) {
+      transportFailed(e);
+      return;
+    } finally {
+      data.requesting = false;
+      topUpPending = false;
+    }
+    if (res.code !== 0) {
+      showToast(res.msg);
+      return;
+    }
+    data.depositInvestModel = false;
+    if (!(await wechatPay(wechatPayRequest(res.data)))) return;
+    showToast('支付成功');
+    search();
+    await refreshUser();
+  }
+
+  return {
+    data,
+    onLoad() {
+      copyCfg();
+      ctx.setTimeout(copyCfg, CFG_RECOPY_DELAY);
+      const user = storedUser();
+      if (user) {
+        takeUser(user);
+        if (!verified()) void identityVerify();
+      }
+      const visual = getStorage('visual');
+      data.visual = visual === '' ? true : Boolean(visual);
+    },
+    onShow() {
+      data.form.page = 0;
+      search();
+      getDispatchTotal();
+      const voice = getStorage('voicePlay');
+      if (voice === '' || voice === null) {
+        data.voicePlay = 1;
+        setStorage('voicePlay', 1);
+      } else {
+        data.voicePlay = Number(voice) === 1 ? 1 : 0;
+      }
+      const user = storedUser();
+      if (user) takeUser(user);
+      data.unquoteTotal = storedUnquoteTotal();
+      if (!data.isOn) {
+        data.isOn = true;
+        ctx.on('unquoteTotalChange', () => {
+          data.unquoteTotal = storedUnquoteTotal();
+          data.form.page = 0;
+          search();
+        });
+      }
+      const unread = Number(getStorage('Unread'));
+      if (Number.isFinite(unread) && unread !== 0) setTabBarBadge(1, String(unread));
+      getBanners();
+    },
+    onPullDownRefresh() {
+      data.form.page = 0;
+      search();
+    },
+    onReachBottom() {
+      search();
+    },
+    open,
+    switchWork,
+    switchVoice,
+    toggleVisual,
+    openDepositInvest,
+    closeDepositInvest,
+    chooseAmount,
+    depositInvest,
+    openInquiry(cnid: unknown) {
+      void navigateTo(`/pages/call/detail?cnid=${encodeURIComponent(String(cnid ?? ''))}`);
+    },
+    quote(cnid: unknown) {
+      void navigateTo(`/pages/call/quote?cnid=${encodeURIComponent(String(cnid ?? ''))}`);
+    },
+    /** True when the view may follow an outside link itself; app pages are opened here. */
+    bannerTap(banner: HomeBanner): boolean {
+      const target = bannerTarget(banner.ad_link_app);
+      if (!target) return false;
+      if (!verified()) {
+        void identityVerify();
+        return false;
+      }
+      if (target.kind === 'web') return true;
+      void open(target.url);
+      return false;
+    },
+  };
+});
+
+export default page;
+export type HomeModel = ReturnType<typeof page>;

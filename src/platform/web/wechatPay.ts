@@ -1,0 +1,91 @@
+import { cfg } from '../../common/config';
+import { PAY_CANCEL, PAY_OK, type WechatPayRequest, type WechatPayService } from '../../kit/wechat';
+
+/** What the sandbox cashier tells about a prepared payment. */
+export interface SandboxPayment {
+  prepayid: string;
+  amount: string;
+  body: string;
+  merchant: string;
+}
+
+export interface PaySheet {
+  /** Shows the payment; resolves true when the master confirms and the cashier accepted it. */
+  run(payment: SandboxPayment, confirm: () => Promise<string | null>): Promise<boolean>;
+  /** Shows a payment that cannot be paid; resolves when the master closes it. */
+  refuse(message: string): Promise<void>;
+}
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+async function cashier(action: 'query' | 'confirmpro', body: Record<string, string>): Promise<Reply> {
+  const res = await fetch(`${cfg.apiHost}sandboxpay/${action}?fromType=masterapp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  const value: unknown = await res.json().catch(() => null);
+  const r = (value && typeof value === 'object' ? value : {}) as Partial<Reply>;
+  return { code: Number(r.code ?? 1), msg: String(r.msg ?? '支付服务不可用'), data: r.data ?? null };
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function prepayId(orderInfo: string): string {
+  try {
+    const info: unknown = JSON.parse(orderInfo);
+    return info && typeof info === 'object' ? text((info as Record<string, unknown>).prepayid) : '';
+  } catch {
+    return '';
+  }
+}
+
+let sheet: Promise<PaySheet> | undefined;
+function paySheet(): Promise<PaySheet> {
+  sheet ??= import('./wechatPaySheet').then((m) => m.mountPaySheet());
+  return sheet;
+}
+
+/**
+ * Stands in for the WeChat SDK: a cashier sheet that confirms the payment with the sandbox server.
+ * Results are reported as the SDK reports them, a cancel included.
+ */
+export const sandboxWechatPay: WechatPayService = {
+  async requestPayment(request: WechatPayRequest) {
+    const ui = await paySheet();
+    const prepayid = prepayId(request.orderInfo);
+    let found: Reply;
+    try {
+      found = await cashier('query', { prepayid });
+    } catch {
+      await ui.refuse('网络异常，请稍后再试');
+      return { ok: false, errMsg: 'requestPayment:fail network' };
+    }
+    if (found.code !== 0 || !found.data || typeof found.data !== 'object') {
+      await ui.refuse(found.msg || '订单信息无效');
+      return { ok: false, errMsg: `requestPayment:fail ${found.msg}` };
+    }
+    const d = found.data as Record<string, unknown>;
+    const payment: SandboxPayment = {
+      prepayid,
+      amount: text(d.amount),
+      body: text(d.body),
+      merchant: text(d.merchant),
+    };
+    const paid = await ui.run(payment, async () => {
+      try {
+        const r = await cashier('confirmpro', { prepayid, sign: request.paySign });
+        return r.code === 0 ? null : r.msg || '支付失败';
+      } catch {
+        return '网络异常，请稍后再试';
+      }
+    });
+    return paid ? { ok: true, errMsg: PAY_OK } : { ok: false, errMsg: PAY_CANCEL };
+  },
+};

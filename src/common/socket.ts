@@ -28,7 +28,7 @@ export const socket = {
       this.setState(SOCKET_DOWN);
     };
     this.setState(SOCKET_IDLE);
-    const conn: SocketConnection = platform().socket.connect(url, {
+    const raw = platform().socket.connect(url, {
       onOpen: () => {
         if (!current()) return;
         opened = true;
@@ -43,6 +43,11 @@ export const socket = {
       onError: () => end(true),
       onClose: () => end(!opened),
     });
+    // A frame can only go out on an open connection; otherwise the caller learns of the failure at once.
+    const conn: SocketConnection = {
+      send: (text) => opened && !ended && raw.send(text),
+      close: () => raw.close(),
+    };
     this.socketTask = conn;
   },
 

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, setup, type Harness } from '../../test/harness';
+import { createRoot, type Root } from '../App';
+import { cfg } from './config';
+import { on } from '../kit/bus';
+import { socket } from './socket';
+
+let h: Harness;
+let root: Root;
+
+const LOGIN = (token: string) => JSON.stringify({ TYPE: 'login', token });
+const PING = JSON.stringify({ TYPE: 'ping' });
+
+async function start(storage: Record<string, unknown> = { token: 'T1' }) {
+  vi.useFakeTimers();
+  h = await setup({ storage });
+  root = createRoot();
+  root.onLaunch();
+  root.onShow();
+  await flush();
+}
+
+const sockets = () => h.fake.sockets;
+const latest = () => sockets()[sockets().length - 1];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('connecting and signing in', () => {
+  beforeEach(() => start());
+
+  it('connects to the ws setting on show and signs in with the token once open', () => {
+    expect(sockets()).toHaveLength(1);
+    expect(latest().url).toBe(cfg.ws);
+    expect(latest().sent).toEqual([]);
+    latest().open();
+    expect(socket.socketState).toBeTruthy();
+    expect(latest().sent).toEqual([LOGIN('T1')]);
+  });
+
+  it('every later show replaces the connection; going to the background keeps it', () => {
+    const first = latest();
+    root.onHide();
+    expect(first.closed).toBe(false);
+    root.onShow();
+    expect(first.closed).toBe(true);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it('a show on an open connection signs in on the new one once it opens', () => {
+    latest().open();
+    root.onShow();
+    expect(latest().sent).toEqual([]);
+    latest().open();
+    expect(latest().sent).toEqual([LOGIN('T1')]);
+  });
+
+  it('a replaced connection no longer delivers messages or states', () => {
+    const old = latest();
+    root.onShow();
+    const seen: unknown[] = [];
+    on('systemMsg', (m) => seen.push(m));
+    old.receive({ type: 'x' });
+    old.fail();
+    expect(seen).toEqual([]);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it.each([['not json'], ['[1,2]'], ['"text"']])('drops a frame that is not a record (%s)', (frame) => {
+    const seen: unknown[] = [];
+    on('systemMsg', (m) => seen.push(m));
+    latest().open();
+    latest().receive(frame);
+    latest().receive({ type: 'noticePush' });
+    expect(seen).toEqual([{ type: 'noticePush' }]);
+  });
+});
+
+describe('sign-in without a token', () => {
+  it('is sent once the fetched token is stored', async () => {
+    vi.useFakeTimers();
+    h = await setup();
+    root = createRoot();
+    root.onLaunch();
+    root.onShow();
+    latest().open();
+    expect(latest().sent).toEqual([]);
+    const tokenReq = h.fake.pending.find((p) => p.req.path === 'token/get');
+    tokenReq!.resolve({ status: 200, data: { code: 0, msg: '', data: { token: 'NEW' } } });
+    await flush();
+    expect(latest().sent).toContain(LOGIN('NEW'));
+  });
+});
+
+describe('keep-alive', () => {
+  beforeEach(() => start());
+
+  it('sends a ping every 30000 ms on the current connection', () => {
+    latest().open();
+    vi.advanceTimersByTime(29999);
+    expect(latest().sent).toEqual([LOGIN('T1')]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(30000);
+    expect(latest().sent).toEqual([LOGIN('T1'), PING, PING]);
+  });
+
+  it('one timer for the life of the process, however often the app is shown', () => {
+    root.onShow();
+    root.onShow();
+    latest().open();
+    vi.advanceTimersByTime(30000);
+    expect(latest().sent.filter((t) => t === PING)).toHaveLength(1);
+  });
+
+  it('connects anew when the ping cannot be sent, even after two failed attempts', () => {
+    latest().fail();
+    latest().fail();
+    expect(socket.failTotal).toBe(2);
+    const before = sockets().length;
+    vi.advanceTimersByTime(30000);
+    expect(sockets()).toHaveLength(before + 1);
+  });
+});
+
+describe('state events', () => {
+  beforeEach(() => start());
+
+  it('a failed attempt connects again until two attempts have failed', () => {
+    latest().fail();
+    expect(sockets()).toHaveLength(2);
+    latest().fail();
+    expect(socket.failTotal).toBe(2);
+    expect(sockets()).toHaveLength(2);
+    root.onShow();
+    expect(sockets()).toHaveLength(3);
+  });
+
+  it('a connection dropped after opening connects again at once', () => {
+    latest().fail();
+    latest().open();
+    expect(socket.failTotal).toBe(0);
+    latest().drop();
+    expect(sockets()).toHaveLength(3);
+    latest().open();
+    expect(latest().sent).toEqual([LOGIN('T1')]);
+  });
+});
+
+describe('network changes', () => {
+  beforeEach(() => start());
+
+  it('closes the channel when the network is lost and connects again when it returns', () => {
+    latest().open();
+    h.fake.network({ isConnected: false, networkType: 'none' });
+    expect(latest().closed).toBe(true);
+    expect(socket.socketState).toBeFalsy();
+    expect(sockets()).toHaveLength(1);
+    h.fake.network({ isConnected: true, networkType: 'wifi' });
+    expect(sockets()).toHaveLength(2);
+    expect(latest().closed).toBe(false);
+  });
+});

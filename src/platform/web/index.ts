@@ -8,6 +8,8 @@ import { webPush } from './push';
 import { webAudio } from './audio';
 import { APP_VERSION } from '../../common/config';
 import { sandboxWechatPay } from './wechatPay';
+import { webMedia } from './media';
+import { webUpload } from './upload';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
@@ -35,6 +37,6 @@ export function createWebPlatform(): Platform {
         if (digits) window.location.href = `tel:${digits}`;
       },
     },
-    extra: { wechatPay: sandboxWechatPay },
+    extra: { wechatPay: sandboxWechatPay, media: webMedia, upload: webUpload },
   };
 }

@@ -1,0 +1,91 @@
+import { qiniu } from '../../api/qiniu';
+import { REQUEST_TIMEOUT } from '../../common/request';
+import type { MediaFile } from '../../kit/media';
+import { setStorage } from '../../kit/storage';
+import { uploadService } from '../../kit/upload';
+
+// Shared by the image and video uploaders: object keys, the upload token and the form upload.
+
+export const IMAGE_PREFIX = 'mini/imgs/';
+export const VIDEO_PREFIX = 'mini/video/';
+
+// One character of any kind followed by Latin letters up to the end; leftmost match is the longest.
+const ENDING = /[\s\S][A-Za-z]+$/;
+
+/** The file-name ending a picture key carries: ".jpg" of "photo.jpg", the whole of a letters-only name. */
+export function fileEnding(name: string): string {
+  return ENDING.exec(name)?.[0] ?? '';
+}
+
+/** A whole number from 0 to 99,999,999. */
+export function randomNumber(fraction: number = Math.random()): number {
+  return Math.floor(1e8 * fraction);
+}
+
+export function objectKey(
+  prefix: string,
+  ending = '',
+  now: number = Date.now(),
+  fraction: number = Math.random(),
+): string {
+  return `${prefix}${now}_${randomNumber(fraction)}${ending}`;
+}
+
+/** Asks for an upload token; a refusal or a failure yields the empty text and shows nothing. */
+export async function fetchUploadToken(): Promise<string> {
+  try {
+    const env = await qiniu.token();
+    const token = env.data && typeof env.data === 'object' ? env.data.token : undefined;
+    if (env.code !== 0 || typeof token !== 'string' || token === '') return '';
+    setStorage('qiniuToken', token);
+    return token;
+  } catch (e) {
+    console.log('upload token request failed', e);
+    return '';
+  }
+}
+
+/** The stored object's key from the storage's reply, or null for anything else. */
+export function replyKey(status: number, body: unknown): string | null {
+  if (status !== 200) return null;
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!value || typeof value !== 'object') return null;
+  const key = (value as Record<string, unknown>).key;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+/** Form upload of one file; resolves the stored key, or null when it failed in any way. */
+export async function uploadObject(
+  url: string,
+  token: string,
+  key: string,
+  file: MediaFile,
+): Promise<string | null> {
+  try {
+    const reply = await uploadService().upload({
+      url,
+      file,
+      name: 'file',
+      formData: { token, key },
+      timeout: REQUEST_TIMEOUT,
+    });
+    return replyKey(reply.status, reply.data);
+  } catch (e) {
+    console.log('upload failed', key, e);
+    return null;
+  }
+}
+
+/** Display address of a stored entry: a full address unchanged, a key under the host. */
+export function entryUrl(entry: unknown, host: string): string {
+  const text = entry === undefined || entry === null ? '' : String(entry);
+  if (text === '') return '';
+  return text.startsWith('http') ? text : host + text;
+}

@@ -1,0 +1,68 @@
+import type { ChosenVideo, MediaFile, MediaService } from '../../kit/media';
+
+// The browser's file input offers camera and album alike on a phone; one input per choice, removed after.
+let open: HTMLInputElement | undefined;
+
+function pickFiles(accept: string, multiple: boolean, label: string): Promise<File[]> {
+  open?.remove();
+  const input = document.createElement('input');
+  open = input;
+  input.type = 'file';
+  input.accept = accept;
+  input.multiple = multiple;
+  input.setAttribute('aria-label', label);
+  input.className = 'media-chooser-input';
+  input.style.cssText = 'position:fixed;left:-9999px;width:1px;height:1px;opacity:0';
+  document.body.appendChild(input);
+  return new Promise<File[]>((resolve) => {
+    const finish = (files: File[]) => {
+      input.remove();
+      if (open === input) open = undefined;
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    input.click();
+  });
+}
+
+function asMediaFile(file: File): MediaFile {
+  return { name: file.name, path: URL.createObjectURL(file), size: file.size, blob: file };
+}
+
+/** Length in seconds from the file's metadata; 0 when the browser cannot read it. */
+export function videoDuration(path: string): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const video = document.createElement('video');
+    video.preload = 'metadata';
+    video.muted = true;
+    const done = (seconds: number) => {
+      video.removeAttribute('src');
+      video.load();
+      resolve(seconds);
+    };
+    video.addEventListener('loadedmetadata', () =>
+      done(Number.isFinite(video.duration) ? video.duration : 0),
+    );
+    video.addEventListener('error', () => {
+      console.log('video length unreadable');
+      done(0);
+    });
+    video.src = path;
+  });
+}
+
+export const webMedia: MediaService = {
+  async chooseImage({ count }) {
+    const files = await pickFiles('image/*', count > 1, '选择图片');
+    return files.slice(0, Math.max(0, count)).map(asMediaFile);
+  },
+  async chooseVideo() {
+    // The browser records and picks whole files; it neither compresses nor caps a recording.
+    const [file] = await pickFiles('video/*', false, '选择视频');
+    if (!file) return null;
+    const chosen = asMediaFile(file);
+    const video: ChosenVideo = { ...chosen, duration: await videoDuration(chosen.path) };
+    return video;
+  },
+};

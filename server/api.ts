@@ -28,7 +28,8 @@ function parseBody(body: unknown): Record<string, unknown> {
   } catch {
     throw new ApiError('请求数据格式错误');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ApiError('请求数据格式错误');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new ApiError('请求数据格式错误');
   return parsed as Record<string, unknown>;
 }
 
@@ -62,7 +63,11 @@ async function run(ctx: ServerContext, def: RouteDef, req: FastifyRequest): Prom
   }
 }
 
-export function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ServerModule[]): string[] {
+export function registerApi(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  modules: readonly ServerModule[],
+): string[] {
   const defs: RouteDef[] = [];
   const add = (prefix: string) => (path: string, access: Access, handler: Handler<never>) => {
     if (!/^[A-Za-z0-9_]+\/[A-Za-z0-9_]+$/.test(path)) throw new Error(`bad API path ${path}`);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { ensureSetting, migrate, openDb, seedOnce } from './db.js';
@@ -33,6 +33,7 @@ export interface RunningServer {
   app: FastifyInstance;
   pushToMaster: (mid: number, message: SystemMessage) => number;
   pushToAll: (message: SystemMessage) => number;
+  channel: Channel;
   close: () => Promise<void>;
 }
 
@@ -65,8 +66,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     onlineMasters: () => channel.onlineMasters(),
     log: (kind, title, detail) => appendLog(db, kind, title, detail),
     uploadSecret:
-      process.env.QUENLO_UPLOAD_SECRET || ensureSetting(db, 'upload_secret', () => randomBytes(32).toString('hex')),
-    demoPassword: ensureSetting(db, 'demo_password', () => process.env.QUENLO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+      process.env.QUENLO_UPLOAD_SECRET ||
+      ensureSetting(db, 'upload_secret', () => randomBytes(32).toString('hex')),
+    demoPassword: ensureSetting(
+      db,
+      'demo_password',
+      () => process.env.QUENLO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    ),
   };
 
   migrate(
@@ -93,6 +99,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     app,
     pushToMaster: ctx.pushToMaster,
     pushToAll: ctx.pushToAll,
+    channel,
     close: async () => {
       channel.closeAll();
       await app.close();
@@ -124,7 +131,9 @@ async function buildApp(
       const msg = status === 413 ? '请求数据过大' : '请求无效';
       return reply.code(200).send(envelope(Code.fail, msg));
     }
-    return reply.code(status >= 400 && status < 600 ? status : 500).send({ error: status >= 500 ? 'server error' : error.message });
+    return reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .send({ error: status >= 500 ? 'server error' : (error as Error).message });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -147,8 +156,11 @@ async function buildApp(
       root: distDir,
       wildcard: true,
       index: 'index.html',
-      setHeaders: (res, path) => {
-        res.setHeader('cache-control', path.includes(`${join(distDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      setHeaders: (res: FastifyReply, path: string) => {
+        void res.header(
+          'cache-control',
+          path.includes(join(distDir, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   } else {

@@ -39,8 +39,7 @@ export function requireToken(db: Db, token: unknown): TokenRow {
   if (typeof token !== 'string' || token === '') throw new ApiError('缺少访问令牌', Code.noToken);
   const row = TOKEN_SHAPE.test(token)
     ? (db.prepare('SELECT token, mid, expires_at FROM token WHERE token = ?').get(token) as
-        | (TokenRow & { expires_at: number })
-        | undefined)
+        (TokenRow & { expires_at: number }) | undefined)
     : undefined;
   if (!row || row.expires_at < Date.now()) throw new ApiError('访问令牌无效或已过期', Code.badToken);
   return { token: row.token, mid: row.mid };

@@ -12,7 +12,10 @@ export interface SystemMessage {
   playVoice: boolean;
 }
 
-export function systemMessage(type: string, fields: Partial<Omit<SystemMessage, 'type'>> = {}): SystemMessage {
+export function systemMessage(
+  type: string,
+  fields: Partial<Omit<SystemMessage, 'type'>> = {},
+): SystemMessage {
   return {
     type,
     data: fields.data ?? {},
@@ -56,7 +59,9 @@ export class Channel {
   }
 
   private bind(socket: WebSocket, token: string): void {
-    const known = this.db.prepare('SELECT 1 FROM token WHERE token = ? AND expires_at >= ?').get(token, Date.now());
+    const known = this.db
+      .prepare('SELECT 1 FROM token WHERE token = ? AND expires_at >= ?')
+      .get(token, Date.now());
     if (!known) return;
     this.unbind(socket);
     this.tokenOf.set(socket, token);
@@ -87,6 +92,11 @@ export class Channel {
     let sent = 0;
     for (const socket of this.tokenOf.keys()) sent += send(socket, message);
     return sent;
+  }
+
+  /** Whether a socket has signed in on the channel with this token. */
+  isBound(token: string): boolean {
+    return (this.byToken.get(token)?.size ?? 0) > 0;
   }
 
   onlineMasters(): Set<number> {

@@ -21,7 +21,12 @@ export function readLog(db: Db, limit = 200): LogEntry[] {
   return db.prepare('SELECT * FROM oplog ORDER BY id DESC LIMIT ?').all(limit) as LogEntry[];
 }
 
-const KINDS: Record<string, string> = { sms: '短信验证码', payment: '模拟支付', push: '推送', system: '系统' };
+const KINDS: Record<string, string> = {
+  sms: '短信验证码',
+  payment: '模拟支付',
+  push: '推送',
+  system: '系统',
+};
 
 /** Tokens and the operator log: what every other module builds on. */
 export default defineModule({

@@ -34,7 +34,10 @@ export function checkUploadToken(secret: string, token: unknown, now = Date.now(
   const given = Buffer.from(sig);
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
   try {
-    const p = JSON.parse(Buffer.from(policy, 'base64url').toString('utf8')) as { mid?: unknown; deadline?: unknown };
+    const p = JSON.parse(Buffer.from(policy, 'base64url').toString('utf8')) as {
+      mid?: unknown;
+      deadline?: unknown;
+    };
     if (typeof p.mid !== 'number' || typeof p.deadline !== 'number') return null;
     return p.deadline * 1000 >= now ? p.mid : null;
   } catch {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ApiError } from '../envelope.js';
+import { ApiError, Code, envelope } from '../envelope.js';
 import { Input } from '../validate.js';
 import type { ConsoleAction, ConsoleView, ServerModule } from '../module.js';
 import { consolePage } from './page.js';
@@ -35,7 +35,11 @@ function parse(body: unknown): Record<string, unknown> {
   throw new ApiError('请求数据格式错误');
 }
 
-export function registerConsole(app: FastifyInstance, ctx: ServerContext, modules: readonly ServerModule[]): void {
+export function registerConsole(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  modules: readonly ServerModule[],
+): void {
   const actions = new Map<string, ConsoleAction>();
   const views = new Map<string, ConsoleView>();
   for (const m of modules) {
@@ -54,20 +58,22 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext, module
   void app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const why = refuse(req);
-      if (why) return reply.code(403).send({ ok: false, error: why });
+      if (why) return reply.code(403).send(envelope(Code.fail, why));
     });
 
     scope.get('/console', (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'")
+        .header(
+          'content-security-policy',
+          "default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
+        )
         .send(consolePage()),
     );
 
-    scope.get('/console/api/actions', () => ({
-      ok: true,
-      result: {
+    scope.get('/console/api/actions', () =>
+      envelope(Code.ok, '', {
         actions: [...actions.values()].map(({ id, group, title, description, fields }) => ({
           id,
           group,
@@ -76,27 +82,30 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext, module
           fields,
         })),
         views: [...views.values()].map(({ id, title }) => ({ id, title })),
-      },
-    }));
+      }),
+    );
 
     scope.get<{ Params: { id: string } }>('/console/api/:id', (req, reply) => {
       const view = views.get(req.params.id);
-      if (!view) return reply.code(404).send({ ok: false, error: '没有这个页面' });
-      return { ok: true, result: view.load(ctx) };
+      if (!view) return reply.code(404).send(envelope(Code.fail, '没有这个页面'));
+      return envelope(Code.ok, '', view.load(ctx));
     });
 
-    scope.post<{ Params: { id: string } }>('/console/api/:id', (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-      const action = actions.get(req.params.id);
-      if (!action) return reply.code(404).send({ ok: false, error: '没有这个操作' });
-      try {
-        const input = new Input(parse(req.body));
-        const result = ctx.db.transaction(() => action.run(input, ctx))();
-        return { ok: true, result: result ?? null };
-      } catch (e) {
-        if (e instanceof ApiError) return reply.code(400).send({ ok: false, error: e.message });
-        req.log.error(e);
-        return reply.code(500).send({ ok: false, error: '操作失败' });
-      }
-    });
+    scope.post<{ Params: { id: string } }>(
+      '/console/api/:id',
+      (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+        const action = actions.get(req.params.id);
+        if (!action) return reply.code(404).send(envelope(Code.fail, '没有这个操作'));
+        try {
+          const input = new Input(parse(req.body));
+          const result = ctx.db.transaction(() => action.run(input, ctx))();
+          return envelope(Code.ok, '操作成功', result ?? null);
+        } catch (e) {
+          if (e instanceof ApiError) return envelope(Code.fail, e.message);
+          req.log.error(e);
+          return reply.code(500).send(envelope(Code.fail, '操作失败'));
+        }
+      },
+    );
   });
 }

@@ -1,18 +1,154 @@
-import type { PushService } from '../../kit/platform';
+import type { LocalNotification, PushService } from '../../kit/platform';
+
+const APP_NAME = 'Quenlo师傅版';
+export const BANNER_TIME = 5000;
+const MAX_BANNERS = 3;
+const CLIENT_ID_KEY = 'push:clientid';
 
 const clickListeners = new Set<(payload: string) => void>();
+const messageListeners = new Set<(payload: string) => void>();
 
-/** Notifications API when granted; taps deliver the payload text. */
-export const webPush: PushService = {
-  onNotificationClick: (l) => void clickListeners.add(l),
-  onMessage: () => undefined,
-  clientInfo: () => ({ clientid: '', appid: 'web', appkey: '', token: '' }),
-  notify({ text, payload }) {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const n = new Notification('Quenlo师傅版', { body: text });
-    n.onclick = () => {
+function deliver(payload: string): void {
+  for (const l of [...clickListeners]) l(payload);
+}
+
+/** A stable id for this browser, so the server can tell its devices apart. */
+function clientId(): string {
+  try {
+    let id = localStorage.getItem(CLIENT_ID_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(CLIENT_ID_KEY, id);
+    }
+    return id;
+  } catch {
+    return '';
+  }
+}
+
+function systemNotification(n: LocalNotification): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  try {
+    const shown = new Notification(APP_NAME, { body: n.text, tag: `${Date.now()}` });
+    shown.onclick = () => {
       window.focus();
-      for (const l of clickListeners) l(payload);
+      shown.close();
+      deliver(n.payload);
     };
+    return true;
+  } catch {
+    // Mobile browsers only show notifications through a service worker; the banner stands in.
+    return false;
+  }
+}
+
+const STYLE = `
+.qn-banners{position:fixed;top:8px;left:50%;transform:translateX(-50%);width:calc(min(100vw,480px) - 16px);
+z-index:3000;display:flex;flex-direction:column;gap:8px;pointer-events:none}
+.qn-banner{pointer-events:auto;display:flex;gap:10px;align-items:flex-start;width:100%;min-height:64px;padding:12px 14px;
+border:0;border-radius:16px;background:rgba(255,255,255,.97);box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;
+color:#333;cursor:pointer;animation:qn-in .25s ease-out;font:inherit}
+.qn-banner.qn-out{animation:qn-out .2s ease-in forwards}
+.qn-banner-icon{flex:none;width:38px;height:38px;border-radius:10px;background:#6d8ffd;display:flex;
+align-items:center;justify-content:center}
+.qn-banner-body{flex:1;min-width:0;display:flex;flex-direction:column;gap:3px}
+.qn-banner-head{display:flex;justify-content:space-between;font-size:12px;color:#999}
+.qn-banner-text{font-size:15px;line-height:1.35;color:#222;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;
+-webkit-box-orient:vertical;word-break:break-all}
+@keyframes qn-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}
+@keyframes qn-out{to{transform:translateY(-120%);opacity:0}}
+`;
+
+const ICON =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="#fff" d="M12 3 3 10.2V21h6.5v-6h5v6H21V10.2z" opacity=".35"/>' +
+  '<path fill="#fff" d="M15.6 6.2a3.6 3.6 0 0 0-4.7 4.5l-5 5a1.3 1.3 0 0 0 1.8 1.8l5-5a3.6 3.6 0 0 0 4.5-4.7l-2.1 2.1-1.7-.5-.5-1.7z"/></svg>';
+
+let host: HTMLElement | null = null;
+
+function bannerHost(): HTMLElement {
+  if (host && host.isConnected) return host;
+  if (!document.getElementById('qn-banner-style')) {
+    const style = document.createElement('style');
+    style.id = 'qn-banner-style';
+    style.textContent = STYLE;
+    document.head.appendChild(style);
+  }
+  host = document.createElement('div');
+  host.className = 'qn-banners';
+  host.setAttribute('role', 'region');
+  host.setAttribute('aria-label', '通知');
+  host.setAttribute('aria-live', 'polite');
+  document.body.appendChild(host);
+  return host;
+}
+
+/** An in-app banner styled like a phone notification; a tap delivers the payload, it hides by itself. */
+export function showBanner(n: LocalNotification): HTMLButtonElement {
+  const box = bannerHost();
+  const banner = document.createElement('button');
+  banner.type = 'button';
+  banner.className = 'qn-banner';
+  const icon = document.createElement('span');
+  icon.className = 'qn-banner-icon';
+  icon.innerHTML = ICON;
+  const body = document.createElement('span');
+  body.className = 'qn-banner-body';
+  const head = document.createElement('span');
+  head.className = 'qn-banner-head';
+  const app = document.createElement('span');
+  app.textContent = APP_NAME;
+  const when = document.createElement('span');
+  when.textContent = '现在';
+  head.append(app, when);
+  const text = document.createElement('span');
+  text.className = 'qn-banner-text';
+  // Server text is shown as text, never as markup.
+  text.textContent = n.text;
+  body.append(head, text);
+  banner.append(icon, body);
+
+  let gone = false;
+  const remove = () => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(timer);
+    banner.classList.add('qn-out');
+    setTimeout(() => banner.remove(), 200);
+  };
+  const timer = setTimeout(remove, BANNER_TIME);
+  banner.addEventListener('click', () => {
+    remove();
+    deliver(n.payload);
+  });
+  box.prepend(banner);
+  while (box.children.length > MAX_BANNERS) box.lastElementChild?.remove();
+  return banner;
+}
+
+/** Asks for notification permission with the first tap, when the browser allows asking. */
+function askPermissionOnFirstTap(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  const ask = () => {
+    if (Notification.permission === 'default') Notification.requestPermission().catch(() => undefined);
+  };
+  document.addEventListener('pointerdown', ask, { once: true, capture: true });
+}
+
+let asked = false;
+
+/** Notifications API when granted, else an in-app banner; taps deliver the payload text. */
+export const webPush: PushService = {
+  onNotificationClick: (l) => {
+    clickListeners.add(l);
+    if (!asked) {
+      asked = true;
+      askPermissionOnFirstTap();
+    }
+  },
+  // A browser receives no pushed messages of its own; the channel brings them.
+  onMessage: (l) => void messageListeners.add(l),
+  clientInfo: () => ({ clientid: clientId(), appid: 'web', appkey: '', token: '' }),
+  notify(n) {
+    if (!systemNotification(n)) showBanner(n);
   },
 };

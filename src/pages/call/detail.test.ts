@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
+import type { MapLocation } from '../../kit/map';
+import type { PreviewRequest } from '../../kit/preview';
 import type { CallDetailModel } from './detail';
 import type { QuoteModel } from './quote';
 import type { DispatchDetailModel } from './detail_assignment';
@@ -24,13 +26,13 @@ const inquiry = {
 };
 
 let h: Harness;
-let openLocation: ReturnType<typeof vi.fn>;
-let previewImage: ReturnType<typeof vi.fn>;
+let openLocation: ReturnType<typeof vi.fn<(l: MapLocation) => void>>;
+let previewImage: ReturnType<typeof vi.fn<(r: PreviewRequest) => void>>;
 
 async function world(scripts: Record<string, unknown[]>): Promise<void> {
   h = await setup();
-  openLocation = vi.fn();
-  previewImage = vi.fn();
+  openLocation = vi.fn<(l: MapLocation) => void>();
+  previewImage = vi.fn<(r: PreviewRequest) => void>();
   h.fake.platform.extra.map = { openLocation };
   h.fake.platform.extra.preview = { previewImage };
   for (const [path, s] of Object.entries(scripts)) h.fake.reply(path, ...(s as Record<string, unknown>[]));

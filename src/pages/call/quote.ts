@@ -18,6 +18,9 @@ const page = definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       data.form.cnid = query.cnid ?? '';
     },
+    input(field: 'price' | 'run_fee' | 'warranty_days', value: string) {
+      data.form[field] = value;
+    },
     async submit() {
       if (data.busy) return;
       data.busy = true;

@@ -10,6 +10,8 @@ import { APP_VERSION } from '../../common/config';
 import { sandboxWechatPay } from './wechatPay';
 import { webMedia } from './media';
 import { webUpload } from './upload';
+import { webMap } from './map';
+import { webPreview } from './preview';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
@@ -37,6 +39,12 @@ export function createWebPlatform(): Platform {
         if (digits) window.location.href = `tel:${digits}`;
       },
     },
-    extra: { wechatPay: sandboxWechatPay, media: webMedia, upload: webUpload },
+    extra: {
+      wechatPay: sandboxWechatPay,
+      media: webMedia,
+      upload: webUpload,
+      map: webMap,
+      preview: webPreview,
+    },
   };
 }

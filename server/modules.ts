@@ -2,6 +2,8 @@ import type { ServerModule } from './module.js';
 import core from './core.js';
 import token from './modules/token.js';
 import master from './modules/master.js';
+import deposit from './modules/deposit.js';
+import adhometopmaster from './modules/adhometopmaster.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
-export const modules: ServerModule[] = [core, token, master];
+export const modules: ServerModule[] = [core, token, master, deposit, adhometopmaster];

@@ -1,0 +1,262 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db.js';
+import { ensureSetting } from '../db.js';
+import type { ServerContext } from '../context.js';
+import { fail } from '../envelope.js';
+import { defineModule } from '../module.js';
+import { formatTime, yuan } from '../time.js';
+import type { Input } from '../validate.js';
+import { addMoney, requireMasterRow } from './master.js';
+
+/** A prepared payment stays payable this long, as a WeChat prepay id does. */
+export const PAYMENT_VALID_MS = 2 * 3600 * 1000;
+export const MAX_TOP_UP_CENTS = 100000 * 100;
+export const SANDBOX_APPID = 'wx5a1d0b0c9e7f3a21';
+export const SANDBOX_PARTNERID = '1600098765';
+export const MERCHANT = 'Quenlo家居服务平台';
+
+const PREPAY_ID = /^wx[0-9a-f]{32}$/;
+
+export interface PaymentRow {
+  id: number;
+  out_trade_no: string;
+  prepayid: string;
+  mid: number;
+  kind: string;
+  body: string;
+  amount_cents: number;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+  state: number;
+  created_ms: number;
+  add_time: string;
+  pay_time: string;
+}
+
+/** What a kind of payment does once it is paid; runs inside the confirming transaction. */
+type PaidHandler = (db: Db, payment: PaymentRow) => void;
+const paidHandlers = new Map<string, PaidHandler>();
+
+/** Registers what paying a payment of this kind does (the deposit credits the deposit; others add theirs). */
+export function definePaymentKind(kind: string, onPaid: PaidHandler): void {
+  paidHandlers.set(kind, onPaid);
+}
+
+definePaymentKind('deposit', (db, p) => addMoney(db, p.mid, 'deposit_cents', p.amount_cents));
+
+function paySecret(db: Db): string {
+  return ensureSetting(db, 'pay_secret', () => randomBytes(32).toString('hex'));
+}
+
+function signFields(secret: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase();
+}
+
+/** The payment record the app hands to WeChat Pay. */
+export function paymentRecord(p: PaymentRow): Record<string, string> {
+  return {
+    appid: SANDBOX_APPID,
+    partnerid: SANDBOX_PARTNERID,
+    prepayid: p.prepayid,
+    package: 'Sign=WXPay',
+    noncestr: p.noncestr,
+    timestamp: p.timestamp,
+    sign: p.sign,
+    out_trade_no: p.out_trade_no,
+    amount: yuan(p.amount_cents),
+  };
+}
+
+export interface NewPayment {
+  mid: number;
+  kind: string;
+  body: string;
+  amountCents: number;
+}
+
+/** Prepares a payment as the WeChat unified order would, and keeps it until it is paid. */
+export function createPayment(ctx: ServerContext, p: NewPayment): PaymentRow {
+  if (!paidHandlers.has(p.kind)) throw new Error(`unknown payment kind ${p.kind}`);
+  const now = Date.now();
+  const prepayid = `wx${randomBytes(16).toString('hex')}`;
+  const noncestr = randomBytes(16).toString('hex');
+  const timestamp = String(Math.floor(now / 1000));
+  const out_trade_no = `${p.kind.toUpperCase()}${now}${randomBytes(3).toString('hex')}`;
+  const sign = signFields(paySecret(ctx.db), {
+    appid: SANDBOX_APPID,
+    partnerid: SANDBOX_PARTNERID,
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr,
+    timestamp,
+  });
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO payment (out_trade_no, prepayid, mid, kind, body, amount_cents, noncestr, timestamp, sign, created_ms, add_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      out_trade_no,
+      prepayid,
+      p.mid,
+      p.kind,
+      p.body,
+      p.amountCents,
+      noncestr,
+      timestamp,
+      sign,
+      now,
+      formatTime(),
+    );
+  return ctx.db.prepare('SELECT * FROM payment WHERE id = ?').get(info.lastInsertRowid) as PaymentRow;
+}
+
+function payable(db: Db, prepayid: unknown, now = Date.now()): PaymentRow {
+  const id = typeof prepayid === 'string' ? prepayid : '';
+  const row = PREPAY_ID.test(id)
+    ? (db.prepare('SELECT * FROM payment WHERE prepayid = ?').get(id) as PaymentRow | undefined)
+    : undefined;
+  if (!row) fail('订单不存在或已失效');
+  if (row.state === 1) fail('该订单已支付');
+  if (now - row.created_ms > PAYMENT_VALID_MS) fail('订单已过期，请重新下单');
+  return row;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Marks the payment paid and runs what its kind does; a payment is paid once only. */
+export function confirmPayment(ctx: ServerContext, row: PaymentRow): void {
+  const res = ctx.db
+    .prepare('UPDATE payment SET state = 1, pay_time = ? WHERE id = ? AND state = 0')
+    .run(formatTime(), row.id);
+  if (res.changes === 0) fail('该订单已支付');
+  paidHandlers.get(row.kind)?.(ctx.db, row);
+  ctx.log('payment', `模拟支付成功：${row.body}`, {
+    mid: row.mid,
+    out_trade_no: row.out_trade_no,
+    amount: yuan(row.amount_cents),
+  });
+}
+
+/** The top-up amount in whole fen: a positive amount in yuan with at most two decimals. */
+function topUpCents(input: Input): number {
+  const amount = input.num('amount', { label: '充值金额', min: -1e12, max: 1e12 });
+  if (amount <= 0) fail('充值金额必须大于0');
+  const cents = Math.round(amount * 100);
+  if (Math.abs(cents - amount * 100) > 1e-6) fail('充值金额最多两位小数');
+  if (cents > MAX_TOP_UP_CENTS) fail(`单次充值不能超过${MAX_TOP_UP_CENTS / 100}元`);
+  return cents;
+}
+
+const STATE_NAMES: Record<number, string> = { 0: '待支付', 1: '已支付' };
+
+export default defineModule({
+  name: 'deposit',
+  migrations: [
+    {
+      id: 'deposit-payment-1',
+      up: `CREATE TABLE payment (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        out_trade_no TEXT NOT NULL UNIQUE,
+        prepayid TEXT NOT NULL UNIQUE,
+        mid INTEGER NOT NULL REFERENCES master(mid),
+        kind TEXT NOT NULL,
+        body TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        noncestr TEXT NOT NULL,
+        timestamp TEXT NOT NULL,
+        sign TEXT NOT NULL,
+        state INTEGER NOT NULL DEFAULT 0,
+        created_ms INTEGER NOT NULL,
+        add_time TEXT NOT NULL,
+        pay_time TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX payment_mid ON payment (mid);`,
+    },
+  ],
+  routes(r) {
+    r.post('master/depositinvestpro', 'master', ({ ctx, input, mid }) => {
+      requireMasterRow(ctx.db, mid);
+      const amountCents = topUpCents(input);
+      const payment = createPayment(ctx, { mid, kind: 'deposit', body: '保证金充值', amountCents });
+      ctx.log('payment', '创建保证金充值', {
+        mid,
+        out_trade_no: payment.out_trade_no,
+        amount: yuan(amountCents),
+      });
+      return paymentRecord(payment);
+    });
+
+    // The sandbox cashier (what the WeChat app does on a phone). The prepay id is an unguessable
+    // capability and the confirmation must carry the payment's signature, as the SDK's request does.
+    r.post('sandboxpay/query', 'public', ({ ctx, input }) => {
+      const row = payable(ctx.db, input.raw.prepayid);
+      return { prepayid: row.prepayid, amount: yuan(row.amount_cents), body: row.body, merchant: MERCHANT };
+    });
+    r.post('sandboxpay/confirmpro', 'public', ({ ctx, input }) => {
+      const row = payable(ctx.db, input.raw.prepayid);
+      const sign = typeof input.raw.sign === 'string' ? input.raw.sign : '';
+      if (!sameText(sign, row.sign)) fail('支付签名错误');
+      confirmPayment(ctx, row);
+      return { state: 1, out_trade_no: row.out_trade_no };
+    });
+  },
+  console(c) {
+    c.action({
+      id: 'payment-confirm',
+      group: '支付',
+      title: '确认一笔待支付订单',
+      description: '模拟微信支付成功回调：订单标记为已支付，保证金充值到账。',
+      fields: [{ name: 'out_trade_no', label: '订单号', type: 'text', placeholder: 'DEPOSIT…' }],
+      run: (input, ctx) => {
+        const no = input.text('out_trade_no', { label: '订单号', max: 64 });
+        const row = ctx.db.prepare('SELECT * FROM payment WHERE out_trade_no = ?').get(no) as
+          PaymentRow | undefined;
+        if (!row) fail('订单不存在');
+        if (row.state === 1) fail('该订单已支付');
+        confirmPayment(ctx, row);
+        return { out_trade_no: no, state: 1 };
+      },
+    });
+    c.view({
+      id: 'payments',
+      title: '支付记录',
+      load: ({ db }) => {
+        const rows = db
+          .prepare(
+            `SELECT p.*, m.realname FROM payment p LEFT JOIN master m ON m.mid = p.mid ORDER BY p.id DESC LIMIT 200`,
+          )
+          .all() as (PaymentRow & { realname: string | null })[];
+        return {
+          columns: [
+            { key: 'add_time', label: '创建时间' },
+            { key: 'out_trade_no', label: '订单号' },
+            { key: 'master', label: '师傅' },
+            { key: 'body', label: '内容' },
+            { key: 'amount', label: '金额' },
+            { key: 'state', label: '状态' },
+            { key: 'pay_time', label: '支付时间' },
+          ],
+          rows: rows.map((p) => ({
+            add_time: p.add_time,
+            out_trade_no: p.out_trade_no,
+            master: `${p.realname ?? ''} (${p.mid})`,
+            body: p.body,
+            amount: yuan(p.amount_cents),
+            state: STATE_NAMES[p.state] ?? String(p.state),
+            pay_time: p.pay_time,
+          })),
+        };
+      },
+    });
+  },
+});

@@ -10,6 +10,7 @@ import { APP_VERSION } from '../../common/config';
 import { sandboxWechatPay } from './wechatPay';
 import { webMedia } from './media';
 import { webUpload } from './upload';
+import { webShare } from './share';
 import { webMap } from './map';
 import { webPreview } from './preview';
 
@@ -45,6 +46,7 @@ export function createWebPlatform(): Platform {
       upload: webUpload,
       map: webMap,
       preview: webPreview,
+      share: webShare,
     },
   };
 }

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { rpxUnit } from './build/rpx';
-import { deploymentDefines } from './build/settings';
+import { rpxUnit } from './build/rpx.ts';
+import { deploymentDefines } from './build/settings.ts';
 
 export default defineConfig({
   base: './',

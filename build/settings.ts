@@ -13,9 +13,12 @@ export interface DeploymentSettings {
 }
 
 export const DEFAULT_SERVER = 'http://127.0.0.1:8787';
+/** QUENLO_SERVER=same-origin: every address is a path on whatever origin serves the app (resolved at run time). */
+export const SAME_ORIGIN = 'same-origin';
 
 export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {
-  const origin = (env.QUENLO_SERVER || DEFAULT_SERVER).replace(/\/+$/, '');
+  const server = env.QUENLO_SERVER || DEFAULT_SERVER;
+  const origin = server === SAME_ORIGIN ? '' : server.replace(/\/+$/, '');
   const wsOrigin = origin.replace(/^http/, 'ws');
   return {
     apiHost: env.QUENLO_API_HOST || `${origin}/`,

@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Where the browser tests' own build of the app goes. */
+export const E2E_DIST = 'dist-e2e';
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The browser from the QUENLO_CHROMIUM setting, else the first Chromium found on PATH. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { findChromium } from './chromium';
+import { E2E_DIST, findChromium } from './chromium';
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -21,7 +21,11 @@ export interface Sandbox {
   server: RunningServer;
   browser: Browser;
   /** A fresh phone-profile context (empty storage) with one page on the app. */
-  openApp(options?: { permissions?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  openApp(options?: {
+    permissions?: string[];
+    /** Runs before the app is opened, e.g. to watch its requests from the very first. */
+    beforeOpen?: (page: Page) => void;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Runs an operator-console action, as the console page does. */
   act(id: string, body?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
@@ -34,7 +38,7 @@ export async function startSandbox(): Promise<Sandbox> {
     port: 0,
     dataDir,
     reset: true,
-    distDir: join(import.meta.dirname, '../dist'),
+    distDir: join(import.meta.dirname, '..', E2E_DIST),
   });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
@@ -57,6 +61,7 @@ export async function startSandbox(): Promise<Sandbox> {
       });
       contexts.push(context);
       const page = await context.newPage();
+      options.beforeOpen?.(page);
       await page.goto(server.url + '/');
       return { context, page };
     },

@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './chromium';
+import { E2E_DIST, findChromium } from './chromium';
 
 const root = join(import.meta.dirname, '..');
 const ci = process.env.CI === 'true' || process.env.CI === '1';
@@ -15,10 +14,17 @@ if (!findChromium()) {
   console.log(`Skipping browser tests: Chromium not found (${hint}).`);
   process.exit(0);
 }
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.error('Browser tests need the built app: run `npm run build` first.');
-  process.exit(1);
-}
+// The tests start a sandbox per file on a free port, so the app they load talks to the origin that served it.
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QUENLO_SERVER: 'same-origin' },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
 
 const result = spawnSync(
   'npx',

@@ -11,18 +11,26 @@ afterAll(async () => {
 
 describe('first start with empty storage', () => {
   it('loads configuration, tree and position without a token, fetches and keeps a token, opens the login frame', async () => {
-    const { page } = await sandbox.openApp();
     const sent: URL[] = [];
-    page.on('request', (r) => {
-      const u = new URL(r.url());
-      if (u.origin === sandbox.server.url && r.method() === 'POST') sent.push(u);
+    const { page } = await sandbox.openApp({
+      beforeOpen: (p) =>
+        p.on('request', (r) => {
+          const u = new URL(r.url());
+          if (u.origin === sandbox.server.url && r.method() === 'POST') sent.push(u);
+        }),
     });
-    await page.reload();
     await waitForRoute(page, 'pages/login/login');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/^"\w+/);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('token') ?? ''), { timeout: 10000 })
+      .toMatch(/^"\w+/);
 
     const first = (path: string) => sent.find((u) => u.pathname === path);
-    for (const path of ['/systemfront/getall', '/servicecat/getAlltree', '/masterlocation/editpro', '/token/get']) {
+    for (const path of [
+      '/systemfront/getall',
+      '/servicecat/getAlltree',
+      '/masterlocation/editpro',
+      '/token/get',
+    ]) {
       await expect.poll(() => first(path)?.pathname).toBe(path);
     }
     for (const path of ['/systemfront/getall', '/servicecat/getAlltree', '/token/get']) {

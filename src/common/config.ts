@@ -2,7 +2,17 @@ import type { DeploymentSettings } from '../../build/settings';
 
 declare const __DEPLOYMENT__: DeploymentSettings;
 
-const d = __DEPLOYMENT__;
+// A build for "same-origin" holds bare paths; they are completed with the origin that served the app.
+function absolute(address: string, ws = false): string {
+  if (!address.startsWith('/') || typeof location === 'undefined') return address;
+  const origin = ws ? location.origin.replace(/^http/, 'ws') : location.origin;
+  return origin + address;
+}
+
+const built = __DEPLOYMENT__;
+const d = Object.fromEntries(
+  Object.entries(built).map(([k, v]) => [k, absolute(v, k === 'ws')]),
+) as unknown as DeploymentSettings;
 
 /** The app's own version, as the upgrade check compares it. */
 export const APP_VERSION = { name: '2.4.6', code: 246 };

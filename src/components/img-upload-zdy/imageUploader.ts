@@ -3,6 +3,7 @@ import { media, type MediaFile } from '../../kit/media';
 import { previewImage } from '../../kit/preview';
 import { confirm } from '../../kit/ui';
 import {
+  DELETE_CONFIRM,
   IMAGE_PREFIX,
   entryUrl,
   fetchUploadToken,
@@ -31,8 +32,6 @@ export const imageUploaderDefaults = {
   uploadBan: false,
   isWatch: false,
 };
-
-export const DELETE_CONFIRM = { title: '是否确定删除?', content: ' ' };
 
 export function isEmptyEntry(entry: unknown): boolean {
   return entry === undefined || entry === null || entry === '';

@@ -9,6 +9,8 @@ import { uploadService } from '../../kit/upload';
 export const IMAGE_PREFIX = 'mini/imgs/';
 export const VIDEO_PREFIX = 'mini/video/';
 
+export const DELETE_CONFIRM = { title: '是否确定删除?', content: ' ' };
+
 // One character of any kind followed by Latin letters up to the end; leftmost match is the longest.
 const ENDING = /[\s\S][A-Za-z]+$/;
 

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { flush, setup } from '../../../test/harness';
+import { installMediaFakes } from './fakeMedia';
+import FormUploader from './index.vue';
+import FixedUploader from './index2.vue';
+import ChatUploader from '../../pages/chat/components/img-upload-zdy/index.vue';
+
+async function render(view: Component, props: Record<string, unknown>) {
+  const h = await setup();
+  const media = installMediaFakes(h.fake);
+  h.fake.reply('qiniu/token', { code: 0, msg: '', data: { token: 'T' } });
+  const wrapper = mount(view, {
+    props: { imgHost: 'http://img.test/', uploadUrl: 'http://up.test/upload', ...props },
+  });
+  await flush();
+  const changes = () => (wrapper.emitted('change') ?? []).map(([list]) => [...(list as unknown[])]);
+  const pictures = () => wrapper.findAll('img').map((i) => i.attributes('src'));
+  const button = (name: string) => wrapper.find(`button[aria-label="${name}"]`);
+  const addTile = () => wrapper.findAll('button').find((b) => b.text() === '拍照/相册');
+  return { ...h, media, wrapper, changes, pictures, button, addTile };
+}
+
+describe('image uploader views', () => {
+  it('shows keys under the host and full addresses unchanged, with delete marks and the add tile', async () => {
+    const v = await render(FormUploader, { imgs: ['mini/imgs/1.jpg', 'https://cdn.test/2.png', ''] });
+    expect(v.pictures()).toEqual(['http://img.test/mini/imgs/1.jpg', 'https://cdn.test/2.png']);
+    expect(v.wrapper.findAll('button').filter((b) => b.text() === '×')).toHaveLength(2);
+    expect(v.button('添加图片 3').exists()).toBe(true);
+    expect(v.addTile()).toBeDefined();
+
+    await v.button('查看图片 2').trigger('click');
+    expect(v.media.previews).toEqual([{ urls: ['https://cdn.test/2.png'], current: 0 }]);
+  });
+
+  it('a full list has no add tile until a confirmed deletion frees a place', async () => {
+    const v = await render(FormUploader, { imgs: ['a.jpg', 'b.jpg'], maxLen: 2 });
+    expect(v.addTile()).toBeUndefined();
+    await v.button('删除图片 1').trigger('click');
+    await flush();
+    expect(v.fake.confirms).toEqual([{ title: '是否确定删除?', content: ' ' }]);
+    expect(v.pictures()).toEqual(['http://img.test/b.jpg']);
+    expect(v.changes()).toEqual([['b.jpg']]);
+    expect(v.addTile()).toBeDefined();
+  });
+
+  it('a tap on the add tile uploads the chosen picture and shows it', async () => {
+    const v = await render(FormUploader, {});
+    v.media.chooseImages('shot.png');
+    await v.addTile()!.trigger('click');
+    await flush();
+    v.media.store(0);
+    await flush();
+    const key = v.media.uploads[0].request.formData.key;
+    expect(v.pictures()).toEqual([`http://img.test/${key}`]);
+    expect(v.changes()).toEqual([[key]]);
+  });
+
+  it.each([
+    ['form', FormUploader, 1],
+    ['fixed-list', FixedUploader, 0],
+  ])('read-only %s variant draws no marks or add tile and opens %d viewers', async (_, view, opened) => {
+    const v = await render(view, { imgs: ['a.jpg'], uploadBan: true });
+    expect(v.wrapper.text()).not.toContain('×');
+    expect(v.addTile()).toBeUndefined();
+    await v.button('查看图片 1').trigger('click');
+    expect(v.media.previews).toHaveLength(opened);
+  });
+
+  it('the chat variant empties its grid after reporting a picture', async () => {
+    const v = await render(ChatUploader, { maxLen: 1 });
+    v.media.chooseImages('a.jpg');
+    await v.addTile()!.trigger('click');
+    await flush();
+    v.media.store(0);
+    await flush();
+    expect(v.changes()).toEqual([[v.media.uploads[0].request.formData.key]]);
+    expect(v.pictures()).toEqual([]);
+    expect(v.addTile()).toBeDefined();
+  });
+
+  it('the fixed-list variant ignores a list the screen gives later', async () => {
+    const v = await render(FixedUploader, { imgs: ['a.jpg'], isWatch: true });
+    await v.wrapper.setProps({ imgs: ['b.jpg'] });
+    expect(v.pictures()).toEqual(['http://img.test/a.jpg']);
+    const form = await render(FormUploader, { imgs: ['a.jpg'], isWatch: true });
+    await form.wrapper.setProps({ imgs: ['b.jpg'] });
+    expect(form.pictures()).toEqual(['http://img.test/b.jpg']);
+  });
+});

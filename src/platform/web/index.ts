@@ -13,6 +13,7 @@ import { webUpload } from './upload';
 import { webShare } from './share';
 import { webMap } from './map';
 import { webPreview } from './preview';
+import { webTransfer } from './transfer';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
@@ -47,6 +48,7 @@ export function createWebPlatform(): Platform {
       map: webMap,
       preview: webPreview,
       share: webShare,
+      transfer: webTransfer,
     },
   };
 }

@@ -1,0 +1,16 @@
+import { post } from '../common/request';
+import type { MasterRecord } from './master';
+
+/** The sign-in record, also kept under `loginInfo` after a successful sign-in. */
+export interface LoginRecord {
+  phone: string;
+  password: string;
+  /** The push client identification of this device at the moment of sign-in. */
+  clientInfo?: Record<string, unknown>;
+  /** 1 when the login screen signs in by itself with kept credentials. */
+  is_auto?: number;
+}
+
+export const account = {
+  loginpro: (record: LoginRecord) => post<MasterRecord | null>('account/loginpro', record),
+};

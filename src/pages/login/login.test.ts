@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush, setup, type Harness } from '../../../test/harness';
+import { cfg } from '../../common/config';
+import { getStorage } from '../../kit/storage';
+import type { LoginModel } from './login';
+
+const MASTER = { mid: 1000000000007, realname: '张师傅', phone: '13800000000', review_state: 2 };
+const accepted = { code: 0, msg: '登录成功', data: MASTER };
+const refused = { code: 1, msg: '密码错误', data: null };
+const KEPT = { phone: '13800000000', password: 'secret1', clientInfo: { clientid: 'old' } };
+
+let h: Harness;
+
+/** A cold start: the entry page opens with the given stores. */
+async function coldStart(options: Parameters<typeof setup>[0] = {}) {
+  h = await setup(options);
+  await h.nav.openEntry();
+  await flush();
+  return h.top()!.model as LoginModel;
+}
+
+const signIns = () => h.fake.requestsTo('account/loginpro');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('typed sign-in', () => {
+  it.each([
+    ['', '', '手机号码不能为空'],
+    ['', 'secret1', '手机号码不能为空'],
+    ['13800000000', '', '密码不正确'],
+    ['13800000000', '1234', '密码不正确'],
+  ])('number %j and password %j are refused with %s and nothing is sent', async (phone, pass, message) => {
+    const login = await coldStart();
+    login.data.phoneData = phone;
+    login.data.passData = pass;
+    login.loginSubmit();
+    await flush();
+    expect(h.fake.toasts).toEqual([{ text: message, duration: 1500 }]);
+    expect(signIns()).toEqual([]);
+  });
+
+  it('a password of 5 characters is sent with the push identification and no is_auto', async () => {
+    const login = await coldStart();
+    login.data.phoneData = '13800000000';
+    login.data.passData = '12345';
+    login.loginSubmit();
+    await flush();
+    expect(signIns().map((r) => r.body)).toEqual([
+      {
+        phone: '13800000000',
+        password: '12345',
+        clientInfo: { clientid: 'fake-client', token: 'fake-push-token' },
+      },
+    ]);
+  });
+
+  it('success keeps the record in protected storage, stores the master and switches to the home tab', async () => {
+    const login = await coldStart({ secured: { loginInfo: { phone: '', password: '' } } });
+    h.fake.reply('account/loginpro', accepted);
+    login.data.phoneData = '13800000000';
+    login.data.passData = 'secret1';
+    login.loginSubmit();
+    await flush();
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['登录成功']);
+    const kept = {
+      phone: '13800000000',
+      password: 'secret1',
+      clientInfo: { clientid: 'fake-client', token: 'fake-push-token' },
+    };
+    expect(h.fake.secured.loginInfo).toEqual(kept);
+    expect(h.fake.plain).not.toHaveProperty('loginInfo');
+    expect(getStorage('userInfo')).toEqual(MASTER);
+    expect(h.route()).toBe('pages/index/index');
+    expect(h.nav.getCurrentPages()).toHaveLength(1);
+  });
+
+  it('a refusal shows the message, forgets earlier credentials and stays', async () => {
+    // The automatic attempt with the kept record gets no answer; the typed one is refused.
+    h = await setup({ secured: { loginInfo: KEPT } });
+    h.fake.reply('account/loginpro', (req) =>
+      (req.body as { is_auto?: number }).is_auto ? { status: 500, data: null } : refused,
+    );
+    await h.nav.openEntry();
+    await flush();
+    const login = h.top()!.model as LoginModel;
+    login.data.phoneData = '13800000000';
+    login.data.passData = 'wrong1';
+    login.loginSubmit();
+    await flush();
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['密码错误']);
+    expect(h.fake.secured).not.toHaveProperty('loginInfo');
+    expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('a reply that never comes leaves the screen as it is, and the master may tap again', async () => {
+    const login = await coldStart();
+    login.data.phoneData = '13800000000';
+    login.data.passData = 'secret1';
+    login.loginSubmit();
+    login.loginSubmit();
+    await flush();
+    expect(signIns()).toHaveLength(2);
+    expect(h.route()).toBe('pages/login/login');
+  });
+});
+
+describe('automatic sign-in at a cold start', () => {
+  it('signs in with the kept record and is_auto 1, silently, and lands on the home tab', async () => {
+    h = await setup({ secured: { loginInfo: KEPT } });
+    h.fake.reply('account/loginpro', accepted);
+    await h.nav.openEntry();
+    await flush();
+    const sent = { ...KEPT, clientInfo: { clientid: 'fake-client', token: 'fake-push-token' }, is_auto: 1 };
+    expect(signIns().map((r) => r.body)).toEqual([sent]);
+    expect(h.fake.toasts).toEqual([]);
+    expect(h.route()).toBe('pages/index/index');
+    expect(h.fake.secured.loginInfo).toEqual(sent);
+  });
+
+  it('the record kept after an automatic sign-in is sent as it is on the next cold start', async () => {
+    const previous = {
+      phone: '13800000000',
+      password: 'secret1',
+      clientInfo: { clientid: 'fake-client', token: 'fake-push-token' },
+      is_auto: 1,
+    };
+    await coldStart({ secured: { loginInfo: previous } });
+    expect(signIns().map((r) => r.body)).toEqual([previous]);
+  });
+
+  it('a refused record leaves empty fields and no message, and the next cold start does not try again', async () => {
+    h = await setup({ secured: { loginInfo: KEPT } });
+    h.fake.reply('account/loginpro', refused);
+    await h.nav.openEntry();
+    await flush();
+    const login = h.top()!.model as LoginModel;
+    expect(h.route()).toBe('pages/login/login');
+    expect(h.fake.toasts).toEqual([]);
+    expect([login.data.phoneData, login.data.passData]).toEqual(['', '']);
+    expect(h.fake.secured).not.toHaveProperty('loginInfo');
+
+    const after = structuredClone(h.fake.secured);
+    await coldStart({ secured: after });
+    expect(signIns()).toEqual([]);
+  });
+
+  it('reads a record that an earlier version left in the plain store, and moves it', async () => {
+    h = await setup({ storage: { loginInfo: KEPT } });
+    h.fake.reply('account/loginpro', accepted);
+    await h.nav.openEntry();
+    await flush();
+    expect(signIns()).toHaveLength(1);
+    expect(h.fake.plain).not.toHaveProperty('loginInfo');
+    expect(h.fake.secured.loginInfo).toMatchObject({ phone: KEPT.phone, is_auto: 1 });
+  });
+
+  it.each([[{ phone: '13800000000', password: '' }], [{ phone: '', password: 'secret1' }], ['13800000000']])(
+    'does nothing with an incomplete record %j',
+    async (loginInfo) => {
+      await coldStart({ secured: { loginInfo } });
+      expect(signIns()).toEqual([]);
+      expect(h.fake.toasts).toEqual([]);
+    },
+  );
+});
+
+describe('customer service and links', () => {
+  it('dials the number configured when the screen loaded', async () => {
+    h = await setup();
+    cfg.customerPhone = '400-800-1234';
+    await h.nav.openEntry();
+    await flush();
+    const login = h.top()!.model as LoginModel;
+    expect(login.data.phone).toBe('400-800-1234');
+    login.callService();
+    expect(h.fake.dialled).toEqual(['400-800-1234']);
+  });
+
+  it('dials the number that the configuration brought after the screen loaded', async () => {
+    const login = await coldStart();
+    cfg.customerPhone = '400-800-9999';
+    login.callService();
+    expect(h.fake.dialled).toEqual(['400-800-9999']);
+  });
+
+  it.each([
+    '/pages/login/forget',
+    '/pages/login/register',
+    '/pages/login/privacyPolicy',
+    '/pages/login/serviceProtocol',
+  ] as const)('opens %s', async (url) => {
+    const login = await coldStart();
+    login.open(url);
+    await flush();
+    expect('/' + h.route()).toBe(url);
+  });
+});

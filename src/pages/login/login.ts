@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import { cfgText } from '../../common/config';
+import { account, type LoginRecord } from '../../api/account';
+import { definePage } from '../../kit/page';
+import { navigateTo, switchTab } from '../../kit/nav';
+import { platform } from '../../kit/platform';
+import { getStorage, removeStorage, setStorage } from '../../kit/storage';
+import { showToast } from '../../kit/ui';
+
+export const HOME_TAB = '/pages/index/index';
+export const MIN_PASSWORD = 5;
+export const FIELD_MAX = 11;
+
+function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Kept credentials, when the last successful sign-in left both a number and a password. */
+export function keptCredentials(): LoginRecord | null {
+  const info = getStorage('loginInfo');
+  if (!isRecord(info) || !nonEmpty(info.phone) || !nonEmpty(info.password)) return null;
+  return { ...info, phone: String(info.phone), password: String(info.password) };
+}
+
+const page = definePage(() => {
+  const data = reactive({
+    phoneData: '',
+    passData: '',
+    /** The customer-service number. */
+    phone: '',
+  });
+
+  function signIn(record: LoginRecord): void {
+    record.clientInfo = platform().push.clientInfo();
+    account.loginpro(record).then(
+      (res) => {
+        // An automatic sign-in stays silent, whatever the answer.
+        if (!record.is_auto) showToast(res.msg, 1500);
+        if (res.code !== 0) {
+          removeStorage('loginInfo');
+          return;
+        }
+        setStorage('loginInfo', record);
+        setStorage('userInfo', isRecord(res.data) ? res.data : {});
+        void switchTab(HOME_TAB);
+      },
+      (e: unknown) => console.log('sign-in not sent', e),
+    );
+  }
+
+  return {
+    data,
+
+    onLoad() {
+      data.phone = cfgText('customerPhone');
+      const kept = keptCredentials();
+      if (kept) signIn({ ...kept, is_auto: 1 });
+    },
+
+    /** "登录": checks in order and stops at the first failure. */
+    loginSubmit() {
+      if (data.phoneData === '') return showToast('手机号码不能为空');
+      if (data.passData.length < MIN_PASSWORD) return showToast('密码不正确');
+      signIn({ phone: data.phoneData, password: data.passData });
+    },
+
+    /** Dials customer service; the number is read again when the configuration came after the screen. */
+    callService() {
+      const number = data.phone || cfgText('customerPhone');
+      if (number) platform().phone.dial(number);
+    },
+
+    open(
+      url:
+        | '/pages/login/forget'
+        | '/pages/login/register'
+        | '/pages/login/privacyPolicy'
+        | '/pages/login/serviceProtocol',
+    ) {
+      void navigateTo(url);
+    },
+  };
+});
+
+export type LoginModel = ReturnType<typeof page>;
+export default page;

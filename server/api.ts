@@ -11,6 +11,12 @@ interface RouteDef {
   handler: Handler<Call>;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    api?: boolean;
+  }
+}
+
 /** Route config marking envelope routes, so errors on them still answer with an envelope. */
 export const API_ROUTE = { api: true };
 

@@ -84,6 +84,11 @@ export interface ServerModule {
   console?: (console: Console) => void;
   /** Plain HTTP routes outside the envelope (manifests, uploads, content). */
   http?: (app: FastifyInstance, ctx: ServerContext) => void;
+  /** What this module adds to a master's unread counts (chat2/unreadtotal, notice/unreadTotal). */
+  unread?: {
+    chat?: (ctx: ServerContext, mid: number) => number;
+    notice?: (ctx: ServerContext, mid: number) => number;
+  };
 }
 
 export function defineModule(module: ServerModule): ServerModule {

@@ -4,7 +4,8 @@ import { dirname, resolve, sep } from 'node:path';
 
 const UPLOAD_TOKEN_SECONDS = 2 * 3600;
 const UPLOAD_KEY = /^mini\/(imgs|video)\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,119}$/;
-const CONTENT_KEY = /^(mini\/(imgs|video)|seed)\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,119}$/;
+const SEGMENT = '[A-Za-z0-9_-][A-Za-z0-9_.-]{0,119}';
+const CONTENT_KEY = new RegExp(`^(${SEGMENT}/){0,3}${SEGMENT}$`);
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
@@ -87,10 +88,30 @@ const TYPES: Record<string, string> = {
 };
 const SAFE_MIME = /^(image\/(png|jpeg|gif|webp|svg\+xml)|video\/(mp4|quicktime|webm)|audio\/(mpeg|mp4|aac))$/;
 
-/** The type a stored object is served with: from its name, else the declared one if harmless. */
-export function contentType(key: string, declared?: string): string {
+export function isContentKey(key: unknown): key is string {
+  return typeof key === 'string' && CONTENT_KEY.test(key) && !key.includes('..');
+}
+
+/** Recognises the formats the uploaders send by their first bytes. */
+export function sniffType(head: Buffer): string | undefined {
+  const at = (offset: number, text: string) =>
+    head.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (head[0] === 0x89 && at(1, 'PNG')) return 'image/png';
+  if (head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg';
+  if (at(0, 'GIF8')) return 'image/gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  if (at(4, 'ftypqt')) return 'video/quicktime';
+  if (at(4, 'ftyp')) return 'video/mp4';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'video/webm';
+  return undefined;
+}
+
+/** The type a stored object is served with: from its content, else its name, else the declared one if harmless. */
+export function contentType(key: string, head?: Buffer, declared?: string): string {
+  const sniffed = head ? sniffType(head) : undefined;
+  if (sniffed) return sniffed;
   const ext = /\.([A-Za-z0-9]+)$/.exec(key)?.[1]?.toLowerCase();
-  if (ext && TYPES[ext]) return TYPES[ext];
-  if (declared && SAFE_MIME.test(declared)) return declared;
+  if (ext && TYPES[ext] && TYPES[ext] !== 'image/svg+xml') return TYPES[ext];
+  if (declared && SAFE_MIME.test(declared) && declared !== 'image/svg+xml') return declared;
   return key.startsWith('mini/video/') ? 'video/mp4' : 'application/octet-stream';
 }

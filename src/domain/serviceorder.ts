@@ -199,6 +199,7 @@ export function redPacketSuffix(o: ServiceOrderRecord): string {
 
 /** The system configuration keys the red-packet rules read. */
 export interface SubsidySettings {
+  [key: string]: unknown;
   order_subsidy_show?: unknown;
   order_subsidy_start_time?: unknown;
   order_subsidy_order_amount_min?: unknown;
@@ -364,6 +365,7 @@ export function actionBar(o: ServiceOrderRecord): ActionButton[] {
 
 /** The system configuration keys of the red-packet share. */
 export interface ShareSettings {
+  [key: string]: unknown;
   share_master_url?: unknown;
   share_master_title?: unknown;
   share_master_desc?: unknown;

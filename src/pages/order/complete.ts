@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import { serviceorder, type CompletionForm } from '../../api/serviceorder';
+import { cfg } from '../../common/config';
+import { text } from '../../domain/serviceorder';
+import { redirectTo } from '../../kit/nav';
+import { definePage } from '../../kit/page';
+import { showToast } from '../../kit/ui';
+
+/** How long the outcome stays readable before the detail takes this screen's place. */
+export const SUCCESS_DELAY = 1000;
+
+const page = definePage((ctx) => {
+  const data = reactive({
+    form: { soid: '', imgs: [], video: '', remark: '', code: '' } as CompletionForm,
+    imgHost: '',
+    videoHost: '',
+    uploadHost: '',
+    /** Set while a request is under way and after it succeeded, so the order is not submitted twice. */
+    busy: false,
+  });
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.form.soid = text(query.soid);
+      data.imgHost = String(cfg.imgHost ?? '');
+      data.videoHost = String(cfg.videoHost ?? '');
+      data.uploadHost = String(cfg.uploadHost ?? '');
+    },
+    imgsChange(list: unknown[]) {
+      data.form.imgs = list.filter((k): k is string => typeof k === 'string' && k !== '');
+    },
+    videoChange(key: string) {
+      data.form.video = text(key);
+    },
+    async submit() {
+      if (data.busy) return;
+      data.busy = true;
+      try {
+        const res = await serviceorder.confirmFinish(data.form);
+        showToast(res.msg);
+        if (res.code !== 0) {
+          data.busy = false;
+          return;
+        }
+        const soid = encodeURIComponent(data.form.soid);
+        ctx.setTimeout(() => void redirectTo(`/pages/order/detail?soid=${soid}&red=1`), SUCCESS_DELAY);
+      } catch {
+        data.busy = false;
+      }
+    },
+  };
+});
+
+export type CompletionModel = ReturnType<typeof page>;
+export default page;

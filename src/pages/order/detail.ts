@@ -1,0 +1,224 @@
+import { reactive } from 'vue';
+import { serviceorder } from '../../api/serviceorder';
+import { cfg } from '../../common/config';
+import {
+  actionBar,
+  canSetPrice,
+  DEFAULT_STEPS,
+  isSet,
+  orderShare,
+  parseOrder,
+  stepBar,
+  text,
+  type ServiceOrder,
+  type Steps,
+} from '../../domain/serviceorder';
+import { navigateTo, switchTab } from '../../kit/nav';
+import { definePage } from '../../kit/page';
+import { platform } from '../../kit/platform';
+import { shareToMoments } from '../../kit/share';
+import { getStorage } from '../../kit/storage';
+import { confirm, showToast } from '../../kit/ui';
+
+export const REFUSE_EMPTY = '您必须输入拒绝退款的理由';
+
+const page = definePage((ctx) => {
+  const data = reactive({
+    param: {} as Record<string, string>,
+    soid: '',
+    order: { cats: [], seller_imgs: [] } as ServiceOrder,
+    mid: '',
+    basicsList: DEFAULT_STEPS.labels.map((name) => ({ name })),
+    basics: DEFAULT_STEPS.current,
+    modalName: '',
+    /** The amount typed in the price dialog. */
+    amount: '',
+    modalName2: false,
+    refundRefuseText: '',
+    out_money: false,
+    modalName3: false,
+    is_res_show: false,
+    red_subsidy_amount: '',
+    imgHost: '',
+    uploadHost: '',
+    videoHost: '',
+    subsidyShow: false,
+    /** A refund decision is on its way; a second tap waits for its reply. */
+    busy: false,
+  });
+
+  // Only the newest fetch may store its order: an older reply arriving late would show a past state.
+  let fetchSeq = 0;
+  let offSystemMsg: (() => void) | undefined;
+
+  function getone(): void {
+    const seq = ++fetchSeq;
+    serviceorder.getone(data.soid).then(
+      (res) => {
+        if (seq !== fetchSeq || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
+        const order = parseOrder(res.data);
+        data.mid = text(order.seller_id);
+        data.order = order;
+        const bar = stepBar(order, {
+          labels: data.basicsList.map((s) => s.name) as Steps,
+          current: data.basics,
+        });
+        data.basicsList = bar.labels.map((name) => ({ name }));
+        data.basics = bar.current;
+      },
+      () => undefined,
+    );
+  }
+
+  function readSettings(): void {
+    data.imgHost = String(cfg.imgHost ?? '');
+    data.uploadHost = String(cfg.uploadHost ?? '');
+    data.videoHost = String(cfg.videoHost ?? '');
+    data.subsidyShow = isSet(cfg.order_subsidy_show);
+  }
+
+  async function decide(request: () => ReturnType<typeof serviceorder.refundagree>): Promise<void> {
+    data.busy = true;
+    try {
+      const res = await request();
+      showToast(res.msg);
+      if (res.code === 0) getone();
+    } catch {
+      // A transport failure leaves the screen as it was.
+    } finally {
+      data.busy = false;
+    }
+  }
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.param = { ...query };
+      data.soid = text(query.soid);
+      readSettings();
+      serviceorder.sharePro(data.soid).then(
+        (res) => {
+          if (res.code !== 0) return;
+          data.is_res_show = true;
+          const d = res.data && typeof res.data === 'object' ? res.data : {};
+          data.red_subsidy_amount = text(d.subsidy_amount);
+        },
+        () => undefined,
+      );
+    },
+    onShow() {
+      readSettings();
+      getone();
+      offSystemMsg?.();
+      offSystemMsg = ctx.on('systemMsg', (msg) => {
+        if (msg && typeof msg === 'object' && (msg as { type?: unknown }).type === 'orderPay') getone();
+      });
+    },
+    onUnload() {
+      offSystemMsg?.();
+      offSystemMsg = undefined;
+    },
+    /** The step bar, the refund card and the other cards wait for an order with its soid. */
+    loaded(): boolean {
+      return text(data.order.soid) !== '';
+    },
+    actions() {
+      return actionBar(data.order);
+    },
+    canSetPrice(): boolean {
+      return this.loaded() && canSetPrice(data.order);
+    },
+    showRefundCard(): boolean {
+      const o = data.order;
+      return Number(o.order_state) === 0 && Number(o.pay_state) === 1 && Number(o.refund_pro) === 1;
+    },
+    dial() {
+      const phone = text(data.order.contact_phone);
+      if (phone) platform().phone.dial(phone);
+    },
+    openPrice() {
+      data.amount = text(data.order.order_amount);
+      data.modalName = 'Modal';
+    },
+    closePrice() {
+      data.modalName = '';
+      data.amount = '';
+    },
+    setAmount() {
+      const amount = data.amount;
+      data.modalName = '';
+      data.amount = '';
+      serviceorder.setAmount(data.soid, amount).then(
+        () => getone(),
+        () => undefined,
+      );
+    },
+    async refundAgree() {
+      if (data.busy) return;
+      if (!(await confirm({ title: '是否确认同意退款?', content: ' ' }))) return;
+      await decide(() => serviceorder.refundagree(data.soid));
+    },
+    openRefuse() {
+      data.modalName2 = true;
+    },
+    closeRefuse() {
+      data.modalName2 = false;
+    },
+    async refuseConfirm() {
+      if (data.busy) return;
+      const reason = data.refundRefuseText.trim();
+      if (reason === '') {
+        showToast(REFUSE_EMPTY);
+        return;
+      }
+      data.modalName2 = false;
+      await decide(() => serviceorder.refundrefuse(data.soid, reason));
+    },
+    openCollage() {
+      data.out_money = true;
+    },
+    closeCollage() {
+      data.out_money = false;
+    },
+    collageConfirm() {
+      data.out_money = false;
+      serviceorder.collagecancel({ ...data.param }).then(
+        (res) => {
+          if (res.code === 0) getone();
+        },
+        () => undefined,
+      );
+    },
+    openRed() {
+      data.modalName3 = true;
+    },
+    closeRed() {
+      data.modalName3 = false;
+    },
+    share() {
+      const user = getStorage<Record<string, unknown>>('userInfo');
+      const master = user && typeof user === 'object' ? user : {};
+      void shareToMoments(orderShare(cfg, master, { mid: data.mid, soid: data.soid }, data.imgHost));
+    },
+    act(action: ReturnType<typeof actionBar>[number]['action']) {
+      switch (action) {
+        case 'refundAgree':
+          return this.refundAgree();
+        case 'refundRefuse':
+          return this.openRefuse();
+        case 'complete':
+          return void navigateTo(`/pages/order/complete?soid=${encodeURIComponent(data.soid)}`);
+        case 'collageRefund':
+          return this.openCollage();
+        case 'rateBuyer':
+          return void navigateTo(`/pages/ordercomment/buyer?soid=${encodeURIComponent(data.soid)}`);
+      }
+    },
+    home() {
+      void switchTab('/pages/index/index');
+    },
+  };
+});
+
+export type OrderDetailModel = ReturnType<typeof page>;
+export default page;

@@ -1,0 +1,208 @@
+import { markRaw, reactive } from 'vue';
+import { serviceorder, type OrderMark } from '../../api/serviceorder';
+import { cfg } from '../../common/config';
+import { mediaUrl } from '../../common/util';
+import {
+  canComplete,
+  discountBadge,
+  isSet,
+  listItemLine,
+  parseOrder,
+  redPacketButton,
+  redPacketRow,
+  refundBadge,
+  settlementSuffix,
+  stateLabel,
+  text,
+  TONE_COLOUR,
+  type ServiceOrder,
+} from '../../domain/serviceorder';
+import { navigateTo } from '../../kit/nav';
+import { definePage } from '../../kit/page';
+import { platform } from '../../kit/platform';
+import { getStorage, setStorage } from '../../kit/storage';
+import { setTabBarBadge } from '../../kit/tabbar';
+import { showToast } from '../../kit/ui';
+
+export interface OrderTab {
+  name: string;
+  mark: OrderMark;
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { name: '全部', mark: '' },
+  { name: '待付款', mark: 'unpay' },
+  { name: '进行中', mark: 'running' },
+  { name: '待评价', mark: 'waitComment' },
+  { name: '售后', mark: 'afterSale' },
+  { name: '待结算', mark: 'waitSettlement' },
+];
+
+export const ACTIVITY_TOAST = '请阅读活动规则,按规则参与活动!演示页面不可分享。';
+const MESSAGE_TAB = 1;
+
+/** Everything a card shows, worked out once when the record arrives, so drawing a long list stays cheap. */
+export interface OrderCard {
+  order: ServiceOrder;
+  key: string;
+  catImg: string;
+  head: string;
+  state: { text: string; colour: string } | null;
+  discount: ReturnType<typeof discountBadge>;
+  items: string[];
+  amount: string;
+  redRow: { text: string; limit: boolean } | null;
+  refund: { text: string; outline: boolean } | null;
+  redButton: boolean;
+  canComplete: boolean;
+  canDial: boolean;
+}
+
+function toCard(order: ServiceOrder, index: number): OrderCard {
+  const state = stateLabel(order);
+  return markRaw({
+    order,
+    key: `${text(order.soid)}#${index}`,
+    catImg: mediaUrl(order.cat_img),
+    head: mediaUrl(order.buyer_head),
+    state: state && { text: state.text, colour: TONE_COLOUR[state.tone] },
+    discount: discountBadge(order),
+    items: order.cats.map(listItemLine),
+    amount: `¥${text(order.order_amount_final)}${settlementSuffix(order)}`,
+    redRow: redPacketRow(order, cfg),
+    refund: refundBadge(order),
+    redButton: redPacketButton(order, cfg),
+    canComplete: canComplete(order),
+    canDial: isSet(order.pay_state),
+  });
+}
+
+const page = definePage(() => {
+  const data = reactive({
+    tabs: ORDER_TABS.map((t) => ({ ...t })),
+    tabCur: 0,
+    form: { page: 0, mark: '' as OrderMark },
+    requesting: false,
+    requested: false,
+    list: [] as ServiceOrder[],
+    cards: [] as OrderCard[],
+    /** `data.total` of the last reply; null while the server has not said. */
+    total: null as number | null,
+    user: {} as Record<string, unknown>,
+    imgHost: '',
+    subsidyShow: false,
+    noticeTitle: '',
+    noticeDesc: '',
+    activityOpen: false,
+  });
+
+  // A reply for a tab or a first page that was left behind is dropped, so it cannot mix into the list.
+  let generation = 0;
+
+  function search(): void {
+    const gen = generation;
+    data.form.page += 1;
+    const form = { page: data.form.page, mark: data.form.mark };
+    data.requesting = true;
+    serviceorder.search(form).then(
+      (res) => {
+        if (gen !== generation) return;
+        data.requesting = false;
+        data.requested = true;
+        if (res.code !== 0) return;
+        const body = res.data && typeof res.data === 'object' ? res.data : null;
+        const rows = Array.isArray(body?.list) ? body.list.filter((r) => !!r && typeof r === 'object') : [];
+        if (form.page === 1) {
+          data.list = [];
+          data.cards = [];
+        }
+        const start = data.list.length;
+        const parsed = rows.map((r) => markRaw(parseOrder(r)));
+        data.list.push(...parsed);
+        data.cards.push(...parsed.map((o, i) => toCard(o, start + i)));
+        const total = Number(body?.total);
+        data.total =
+          body?.total === undefined || body?.total === null || !Number.isFinite(total) ? null : total;
+      },
+      () => {
+        if (gen === generation) data.requesting = false;
+      },
+    );
+  }
+
+  function selectTab(index: number): void {
+    const tab = data.tabs[index];
+    if (!tab) return;
+    generation += 1;
+    data.tabCur = index;
+    data.form.mark = tab.mark;
+    data.form.page = 0;
+    data.requesting = false;
+    data.requested = false;
+    search();
+  }
+
+  function readSettings(): void {
+    data.imgHost = String(cfg.imgHost ?? '');
+    data.subsidyShow = isSet(cfg.order_subsidy_show);
+    data.noticeTitle = text(cfg.share_master_notice_title);
+    data.noticeDesc = text(cfg.share_master_notice_desc);
+  }
+
+  return {
+    data,
+    onLoad() {
+      const user = getStorage<Record<string, unknown>>('userInfo');
+      data.user = user && typeof user === 'object' ? user : {};
+      readSettings();
+    },
+    onShow() {
+      readSettings();
+      selectTab(data.tabCur);
+      const unread = Number(getStorage('Unread'));
+      if (Number.isFinite(unread) && unread !== 0) setTabBarBadge(MESSAGE_TAB, String(unread));
+    },
+    onReachBottom() {
+      // The page under way is not asked twice, and nothing is asked past the server's total.
+      if (data.requesting) return;
+      if (data.total !== null && data.list.length >= data.total) return;
+      search();
+    },
+    /** The list was scrolled back to its top. */
+    scrollToUpper() {
+      selectTab(data.tabCur);
+    },
+    tabSelect(index: number) {
+      selectTab(index);
+    },
+    isEmpty(): boolean {
+      return !data.requesting && data.requested && data.list.length === 0;
+    },
+    openDetail(order: ServiceOrder) {
+      void navigateTo(`/pages/order/detail?soid=${encodeURIComponent(text(order.soid))}`);
+    },
+    complete(order: ServiceOrder) {
+      void navigateTo(`/pages/order/complete?soid=${encodeURIComponent(text(order.soid))}`);
+    },
+    dial(order: ServiceOrder) {
+      const phone = text(order.contact_phone);
+      if (phone) platform().phone.dial(phone);
+    },
+    chat(order: ServiceOrder) {
+      setStorage('chat_current_head', text(order.buyer_head));
+      void navigateTo(`/pages/chat/index?rid=${encodeURIComponent(text(order.buyer_id))}`);
+    },
+    openActivity() {
+      data.activityOpen = true;
+    },
+    closeActivity() {
+      data.activityOpen = false;
+    },
+    activityShare() {
+      showToast(ACTIVITY_TOAST, 4000);
+    },
+  };
+});
+
+export type OrderListModel = ReturnType<typeof page>;
+export default page;

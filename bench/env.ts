@@ -1,0 +1,169 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { findChromium } from '../e2e/chromium';
+import { PHONE, typedSignIn } from '../e2e/lib';
+import { probeScript, type ProbeOptions, type ProbeState } from './probe';
+
+export const ROOT = join(import.meta.dirname, '..');
+export const CPU_SLOWDOWN = 4;
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+  // A page in a background tab would get throttled timers and no frames.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
+export interface Bench {
+  server: RunningServer;
+  browser: Browser;
+  executablePath: string;
+  /** The build under test, made for this server's address; its manifest maps chunks to sources. */
+  distDir: string;
+  dataDir: string;
+  phone: string;
+  password: string;
+  /**
+   * Puts a baseline page beside the app under test, so it is served by the same server from the same
+   * origin without intercepting any request (interception would slow every request of the page).
+   */
+  benchPage(name: string, html: string): string;
+  close(): Promise<void>;
+}
+
+/**
+ * A copy of the app whose addresses are paths on whatever origin serves it, so the sandbox can take any
+ * free port; with a manifest, so chunks can be traced to their sources.
+ */
+function buildSameOrigin(outDir: string): void {
+  const vite = join(ROOT, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(
+    vite,
+    ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, QUENLO_SERVER: 'same-origin' },
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0)
+    throw new Error(`build failed: ${/\[[A-Z_]+\].*|error.*/.exec(r.stderr + r.stdout)?.[0] ?? r.status}`);
+}
+
+export async function startBench(): Promise<Bench> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set QUENLO_CHROMIUM');
+  const work = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
+  const distDir = join(work, 'dist');
+  const dataDir = join(work, 'data');
+  buildSameOrigin(distDir);
+  const server = await startServer({ port: 0, dataDir, reset: true, distDir, logLevel: 'silent' });
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+  const { DEMO_MASTERS } = await import('../server/modules/master');
+  const verified = DEMO_MASTERS.find((m) => m.review_state === 2) ?? DEMO_MASTERS[0];
+  return {
+    server,
+    browser,
+    executablePath,
+    distDir,
+    dataDir,
+    phone: verified.phone,
+    password: server.ctx.demoPassword,
+    benchPage(name, html) {
+      mkdirSync(join(distDir, '__bench'), { recursive: true });
+      writeFileSync(join(distDir, '__bench', `${name}.html`), html);
+      return `${server.url}/__bench/${name}.html`;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+export async function phoneContext(bench: Bench, probe: ProbeOptions): Promise<BrowserContext> {
+  const context = await bench.browser.newContext({ ...PHONE });
+  await context.addInitScript(probeScript(probe));
+  return context;
+}
+
+/** A context signed in through the login screen, left on the home tab. */
+export async function signedInContext(
+  bench: Bench,
+  probe: ProbeOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(bench, probe);
+  const page = await context.newPage();
+  await page.goto(bench.server.url + '/');
+  await typedSignIn(page, bench.phone, bench.password);
+  return { context, page };
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false> | T | null | undefined | false,
+  timeout = 30000,
+  every = 50,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(every);
+  }
+}
+
+export function tempDir(prefix: string): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Throttles the page's processor, then opens the address without waiting for more than its first byte. */
+export async function openThrottled(page: Page, url: string, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await throttle(page, rate);
+  await page.goto(url, { waitUntil: 'commit' });
+  return cdp;
+}
+
+/** Reads the probe's state from the page. */
+export async function probeState(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: ProbeState }).__bench;
+    return {
+      ready: b.ready,
+      longtasks: b.longtasks,
+      ws: b.ws,
+      notifications: b.notifications,
+      plays: b.plays,
+      fetches: b.fetches,
+    };
+  });
+}
+
+export async function readyMark(page: Page, name: string, timeout = 30000): Promise<number> {
+  return until(
+    `${name} on ${page.url()}`,
+    () =>
+      page.evaluate((n) => (window as unknown as { __bench?: ProbeState }).__bench?.ready[n] ?? null, name),
+    timeout,
+    25,
+  );
+}

@@ -1,0 +1,112 @@
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { measureBundle } from './bundle';
+import { CPU_SLOWDOWN, ROOT, startBench, type Bench } from './env';
+import { failedRow, row, table, writeResults, type Row } from './report';
+import { firstStart, keptCredentialsStart } from './startup';
+
+interface Figure {
+  id: string;
+  title: string;
+  unit: string;
+  baseline: string;
+  limit: Row['limit'];
+  run: (bench: Bench) => Promise<Row>;
+}
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+
+const figures: Figure[] = [
+  {
+    id: 'kept',
+    title: 'Cold start, kept credentials → home list',
+    unit: 'ms',
+    baseline: 'empty page, same sequential round trips',
+    limit: { ratio: 1.5 },
+    run: (b) => keptCredentialsStart(b, RUNS),
+  },
+  {
+    id: 'first',
+    title: 'Cold start, no credentials → login ready',
+    unit: 'ms',
+    baseline: 'empty page',
+    limit: { ratio: 1.5 },
+    run: (b) => firstStart(b, RUNS),
+  },
+  {
+    id: 'bundle',
+    title: 'Initial JS (gzip)',
+    unit: 'KB',
+    baseline: 'budget',
+    limit: { max: 60 },
+    run: async (b) => {
+      const r = measureBundle(b.distDir);
+      const kb = (n: number) => n / 1024;
+      return row(
+        'Initial JS (gzip)',
+        'KB',
+        [kb(r.initial.js)],
+        'budget 60 KB',
+        [60],
+        { max: 60 },
+        {
+          initialCssKB: kb(r.initial.css),
+          initialFiles: r.initial.files,
+          largestPageChunk: r.largestPageChunk && { ...r.largestPageChunk, kb: kb(r.largestPageChunk.js) },
+          largestPage: r.largestPage && {
+            page: r.largestPage.page,
+            jsKB: kb(r.largestPage.js),
+            cssKB: kb(r.largestPage.css),
+            files: r.largestPage.files,
+          },
+          largestLazyChunk: r.largestLazyChunk && { ...r.largestLazyChunk, kb: kb(r.largestLazyChunk.js) },
+          lazyChunks: r.lazyChunks,
+        },
+      );
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const chosen = figures.filter((f) => only.length === 0 || only.includes(f.id));
+  const started = Date.now();
+  const rows: Row[] = [];
+  let bench: Bench | null = null;
+  try {
+    bench = await startBench();
+  } catch (e) {
+    for (const f of chosen) rows.push(failedRow(f.title, f.unit, f.baseline, f.limit, e));
+  }
+  if (bench) {
+    for (const f of chosen) {
+      const t = Date.now();
+      process.stdout.write(`bench: ${f.id}… `);
+      try {
+        rows.push(await f.run(bench));
+      } catch (e) {
+        rows.push(failedRow(f.title, f.unit, f.baseline, f.limit, e));
+      }
+      console.log(`${((Date.now() - t) / 1000).toFixed(1)} s`);
+    }
+    await bench.close();
+  }
+  const extra = rows.filter((r) => Object.keys(r.detail).length || r.error);
+  console.log('\n' + table(rows) + '\n');
+  for (const r of extra) console.log(`${r.figure}: ${r.error ?? JSON.stringify(r.detail)}`);
+  const file = writeResults(join(ROOT, 'bench', 'results'), rows, {
+    at: new Date().toISOString(),
+    seconds: (Date.now() - started) / 1000,
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: RUNS,
+    cpus: cpus().length,
+    viewport: '390×844',
+  });
+  console.log(`\nwritten: ${file}`);
+}
+
+main()
+  .catch((e: unknown) => {
+    console.error(e);
+  })
+  .finally(() => process.exit(0));

@@ -1,0 +1,174 @@
+import { chromium, type Page } from 'playwright-core';
+import { PHONE, typedSignIn } from '../e2e/lib';
+import { BROWSER_ARGS, openThrottled, phoneContext, readyMark, tempDir, type Bench } from './env';
+import { probeScript, type ReadyMark } from './probe';
+import { row, type Row } from './report';
+import { sequentialChain, type Interval } from './stats';
+
+const HOME_LIST: ReadyMark = {
+  name: 'home',
+  selector: 'section.page-shell[data-route="pages/index/index"][aria-hidden="false"]',
+  // A line every inquiry card carries: the list has rendered at least one card.
+  text: '呼叫类目',
+};
+const LOGIN: ReadyMark = {
+  name: 'login',
+  selector: 'section.page-shell[data-route="pages/login/login"][aria-hidden="false"] button',
+  text: '登录',
+};
+
+interface Trip extends Interval {
+  method: string;
+  body: string | null;
+  contentType: string | null;
+}
+
+/** The requests that reached the network before `until`, with their methods and bodies. */
+async function networkTrips(
+  page: Page,
+  sent: Map<string, { method: string; body: string | null; contentType: string | null }>,
+  until: number,
+): Promise<Trip[]> {
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return {
+        name: r.name,
+        start: r.startTime,
+        end: r.responseEnd,
+        transfer: r.transferSize,
+        decoded: r.decodedBodySize,
+      };
+    }),
+  );
+  return entries
+    .filter((e) => e.end <= until && !(e.transfer === 0 && e.decoded > 0))
+    .map((e) => ({ ...e, ...(sent.get(e.name) ?? { method: 'GET', body: null, contentType: null }) }));
+}
+
+function tripsPage(trips: readonly Trip[]): string {
+  const plan = trips.map((t) => ({
+    url: t.name,
+    method: t.method,
+    body: t.body,
+    contentType: t.contentType,
+  }));
+  return `<!doctype html><meta charset="utf-8"><title>baseline</title><body><script>
+(async function () {
+  var plan = ${JSON.stringify(plan).replace(/</g, '\\u003c')};
+  for (var i = 0; i < plan.length; i++) {
+    var p = plan[i];
+    var init = { method: p.method, cache: 'no-store', credentials: 'same-origin' };
+    if (p.body !== null && p.method !== 'GET') init.body = p.body;
+    if (p.contentType) init.headers = { 'content-type': p.contentType };
+    var res = await fetch(p.url, init);
+    await res.arrayBuffer();
+  }
+  window.__bench.afterPaint(function (t) { window.__bench.ready.done = t; });
+})();
+</script></body>`;
+}
+
+const EMPTY_PAGE = `<!doctype html><meta charset="utf-8"><title>baseline</title><body><script>
+window.__bench.afterPaint(function (t) { window.__bench.ready.done = t; });
+</script></body>`;
+
+/**
+ * Cold start with kept credentials: a browser profile that signed in once is started anew for every
+ * run (as a phone starts the app), then opens the app and waits for the home tab's inquiry list.
+ */
+export async function keptCredentialsStart(bench: Bench, runs: number): Promise<Row> {
+  const profile = tempDir('quenlo-bench-profile-');
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile.path, {
+      ...PHONE,
+      executablePath: bench.executablePath,
+      args: BROWSER_ARGS,
+    });
+    await context.addInitScript(probeScript({ ready: [HOME_LIST] }));
+    return context;
+  };
+  const samples: number[] = [];
+  const baseline: number[] = [];
+  const chains: number[] = [];
+  let lastChain: string[] = [];
+  try {
+    const first = await launch();
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(bench.server.url + '/');
+    await typedSignIn(page, bench.phone, bench.password);
+    await readyMark(page, HOME_LIST.name);
+    await first.close();
+
+    for (let i = 0; i < runs; i++) {
+      const context = await launch();
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const sent = new Map<string, { method: string; body: string | null; contentType: string | null }>();
+        page.on('request', (r) =>
+          sent.set(r.url(), {
+            method: r.method(),
+            body: r.postData(),
+            contentType: r.headers()['content-type'] ?? null,
+          }),
+        );
+        await openThrottled(page, bench.server.url + '/');
+        const t = await readyMark(page, HOME_LIST.name);
+        samples.push(t);
+        const chain = sequentialChain(await networkTrips(page, sent, t));
+        chains.push(chain.length);
+        lastChain = chain.map(
+          (c) => `${new URL(c.name).pathname} ${Math.round(c.start)}–${Math.round(c.end)}`,
+        );
+
+        // The empty page is itself the first round trip; it makes the rest one after another.
+        const url = bench.benchPage(`trips-${i}`, tripsPage(chain.slice(1)));
+        const base = await context.newPage();
+        await openThrottled(base, url);
+        baseline.push(await readyMark(base, 'done'));
+        await base.close();
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    profile.remove();
+  }
+  return row(
+    'Cold start, kept credentials → home list',
+    'ms',
+    samples,
+    'empty page, same sequential round trips',
+    baseline,
+    { ratio: 1.5 },
+    {
+      sequentialRoundTrips: chains,
+      lastChain,
+    },
+  );
+}
+
+/** Cold start on a new install: empty storage and cache, until the login screen can be used. */
+export async function firstStart(bench: Bench, runs: number): Promise<Row> {
+  const samples: number[] = [];
+  const baseline: number[] = [];
+  const emptyUrl = bench.benchPage('empty', EMPTY_PAGE);
+  for (let i = 0; i < runs; i++) {
+    for (const [url, mark, into] of [
+      [bench.server.url + '/', LOGIN.name, samples],
+      [emptyUrl, 'done', baseline],
+    ] as const) {
+      const context = await phoneContext(bench, { ready: [LOGIN] });
+      try {
+        const page = await context.newPage();
+        await openThrottled(page, url);
+        into.push(await readyMark(page, mark));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return row('Cold start, no credentials → login ready', 'ms', samples, 'empty page', baseline, {
+    ratio: 1.5,
+  });
+}

@@ -141,6 +141,20 @@ async function buildApp(
     return reply.code(404).send({ error: 'not found' });
   });
 
+  // The app may run from another origin (the dev server); it sends its token in the query, never as a cookie.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/console')) void reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/*', (req, reply) => {
+    if (req.url.startsWith('/console')) return reply.code(403).send();
+    return reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .code(204)
+      .send();
+  });
+
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   for (const url of ['/wss/', '/wss']) {
     app.get(url, { websocket: true }, (socket) => channel.attach(socket));

@@ -3,6 +3,8 @@ import { tokenMigrations } from './auth.js';
 import { defineModule } from './module.js';
 import { formatTime } from './time.js';
 import type { LogEntry } from './context.js';
+import { systemMessage } from './channel.js';
+import { fail } from './envelope.js';
 
 const LOG_KEEP = 500;
 
@@ -20,6 +22,18 @@ export function appendLog(db: Db, kind: string, title: string, detail: unknown):
 export function readLog(db: Db, limit = 200): LogEntry[] {
   return db.prepare('SELECT * FROM oplog ORDER BY id DESC LIMIT ?').all(limit) as LogEntry[];
 }
+
+const PUSH_TYPES: [string, string][] = [
+  ['newCall', '新询价'],
+  ['newOrder', '新订单'],
+  ['orderPay', '订单付款'],
+  ['orderRefund', '订单退款'],
+  ['orderPlatform', '平台派单'],
+  ['callUnquoteOvertime', '询价超时未报价'],
+  ['chat', '聊天消息'],
+  ['noticePush', '通知'],
+  ['updateSystem', '系统配置已更新'],
+];
 
 const KINDS: Record<string, string> = {
   sms: '短信验证码',
@@ -45,6 +59,51 @@ export default defineModule({
     },
   ],
   console(c) {
+    c.action({
+      id: 'push',
+      group: '推送',
+      title: '向师傅推送系统消息',
+      description: '通过 websocket 推送给该师傅已登录的设备；mid 留空则推送给所有在线连接。',
+      fields: [
+        { name: 'mid', label: '师傅', type: 'master' },
+        {
+          name: 'type',
+          label: '消息类型 type',
+          type: 'select',
+          options: PUSH_TYPES.map(([value, label]) => ({ value, label: `${value}（${label}）` })),
+          default: 'noticePush',
+        },
+        { name: 'customType', label: '自定义类型（填写则替代上面的类型）', type: 'text' },
+        { name: 'data', label: '数据 data（JSON）', type: 'json', placeholder: '{"cnid": 1}' },
+        { name: 'name', label: '通知文字 name', type: 'text', default: '您有一条新的平台通知' },
+        { name: 'url', label: '点击打开 url', type: 'text', placeholder: '/pages/chat/news' },
+        { name: 'pushNotify', label: '通知 pushNotify', type: 'checkbox', default: true },
+        { name: 'playVoice', label: '声音 playVoice', type: 'checkbox', default: true },
+        { name: 'all', label: '推送给所有在线连接', type: 'checkbox', default: false },
+      ],
+      run: (input, ctx) => {
+        const custom = input.optText('customType', {
+          label: '自定义类型',
+          max: 40,
+          pattern: /^[A-Za-z][A-Za-z0-9_]*$/,
+        });
+        const type =
+          custom || input.text('type', { label: '消息类型', max: 40, pattern: /^[A-Za-z][A-Za-z0-9_]*$/ });
+        const message = systemMessage(type, {
+          data: input.optRecord('data', '数据', 8000) ?? {},
+          name: input.optText('name', { label: '通知文字', max: 200 }) ?? '',
+          url: input.optText('url', { label: '链接', max: 500 }) ?? '',
+          pushNotify: input.optFlag('pushNotify', '通知') === 1,
+          playVoice: input.optFlag('playVoice', '声音') === 1,
+        });
+        const all = input.optFlag('all', '推送范围') === 1;
+        const mid = input.optInt('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
+        if (!all && mid === undefined) fail('请选择师傅');
+        const sent = all || mid === undefined ? ctx.pushToAll(message) : ctx.pushToMaster(mid, message);
+        ctx.log('push', `推送 ${type}`, { mid: all ? '全部' : mid, sent, message });
+        return { sent, message };
+      },
+    });
     c.view({
       id: 'log',
       title: '短信验证码与模拟支付记录',

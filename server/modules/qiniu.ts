@@ -164,14 +164,6 @@ export default defineModule({
       });
       scope.post('/upload', (req, reply) => upload(ctx, req, reply));
     });
-    app.options('/upload', (_req, reply) =>
-      reply
-        .header('access-control-allow-origin', '*')
-        .header('access-control-allow-methods', 'POST')
-        .header('access-control-allow-headers', 'content-type')
-        .code(204)
-        .send(),
-    );
     app.get('/content/*', (req, reply) => {
       const key = (req.params as { '*': string })['*'];
       const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';

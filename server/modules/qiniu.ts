@@ -129,7 +129,7 @@ async function upload(ctx: ServerContext, req: FastifyRequest, reply: FastifyRep
   if (!kind || !kind.startsWith(isVideo ? 'video/' : 'image/')) {
     return reply.code(400).send({ error: isVideo ? 'not a video' : 'not a picture' });
   }
-  if (contentExists(ctx.contentDir, parts.key)) return reply.code(614).send({ error: 'file exists' });
+  if (contentExists(ctx.contentDir, parts.key)) return reply.code(409).send({ error: 'file exists' });
   writeContent(ctx.contentDir, parts.key, parts.file.data);
   const hash = contentHash(parts.file.data);
   ctx.db

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeUploadToken } from './storage.js';
+import { startTestServer, type TestServer } from './testing.js';
+
+let t: TestServer;
+let uploadToken: string;
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 7),
+]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64, 3)]);
+
+beforeAll(async () => {
+  t = await startTestServer();
+  const env = await t.call<{ token: string }>('qiniu/token', {}, await t.signIn());
+  uploadToken = env.data.token;
+});
+afterAll(() => t.close());
+
+async function upload(
+  fields: { token?: string; key?: string },
+  file: Buffer | null = PNG,
+  name = 'photo.png',
+) {
+  const form = new FormData();
+  if (fields.token !== undefined) form.append('token', fields.token);
+  if (fields.key !== undefined) form.append('key', fields.key);
+  if (file) form.append('file', new Blob([file]), name);
+  const res = await fetch(`${t.url}/upload`, { method: 'POST', body: form });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+let serial = 0;
+const newKey = (folder = 'imgs', ending = '.png') => `mini/${folder}/${Date.now()}_${++serial}${ending}`;
+
+describe('qiniu/token', () => {
+  it('needs a signed-in master', async () => {
+    expect((await t.call('qiniu/token', {}, await t.token())).code).toBe(4);
+  });
+});
+
+describe('POST /upload', () => {
+  it('stores a picture under its key and answers key and hash; the content host then serves it', async () => {
+    const key = newKey();
+    const { status, body } = await upload({ token: uploadToken, key });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ key, data: key });
+    expect(body.hash).toEqual(expect.any(String));
+    const res = await fetch(`${t.url}/content/${key}?imageView2/0/w/160/h/160/q/100`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('stores a video under mini/video/ and serves a frame picture and byte ranges', async () => {
+    const key = newKey('video', '');
+    expect((await upload({ token: uploadToken, key }, MP4, 'clip.mp4')).body.key).toBe(key);
+    const frame = await fetch(`${t.url}/content/${key}?vframe/jpg/offset/1`);
+    expect(frame.headers.get('content-type')).toMatch(/^image\//);
+    const part = await fetch(`${t.url}/content/${key}`, { headers: { range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).toString('latin1')).toBe('ftypmp42');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a forged token', makeUploadToken('not-the-secret', 1000000000001)],
+    ['an expired token', 'expired'],
+    ['a tampered policy', 'tampered'],
+  ])('refuses %s with 401', async (_what, token) => {
+    let value = token;
+    if (token === 'expired')
+      value = makeUploadToken(t.server.ctx.uploadSecret, 1000000000001, Date.now() - 3 * 3600 * 1000);
+    if (token === 'tampered') {
+      const [ak, sig] = uploadToken.split(':');
+      const policy = Buffer.from(JSON.stringify({ scope: 'quenlo', mid: 1, deadline: 4102444800 })).toString(
+        'base64url',
+      );
+      value = `${ak}:${sig}:${policy}`;
+    }
+    const { status, body } = await upload({ token: value, key: newKey() });
+    expect(status).toBe(401);
+    expect(body).not.toHaveProperty('key');
+  });
+
+  it.each([
+    'mini/imgs/../../../escape.png',
+    'mini/imgs/..',
+    '/etc/passwd',
+    'mini/other/1.png',
+    'seed/app_index_bg_20201027.jpg',
+    'mini/imgs/sub/dir.png',
+    'mini/imgs/%2e%2e%2fx.png',
+    'mini/imgs/a\\..\\b.png',
+    'mini/imgs/',
+    '',
+  ])('refuses the key %j and writes nothing outside the upload folders', async (key) => {
+    const { status, body } = await upload({ token: uploadToken, key });
+    expect(status).toBe(400);
+    expect(body).not.toHaveProperty('key');
+    expect(existsSync(join(t.server.ctx.contentDir, '..', 'escape.png'))).toBe(false);
+  });
+
+  it.each([
+    ['a file that is not a picture', newKey(), Buffer.from('<svg onload="alert(1)"></svg>'), 400],
+    ['a picture under the video folder', newKey('video', ''), PNG, 400],
+    ['no file', newKey(), null, 400],
+  ])('refuses %s', async (_what, key, file, status) => {
+    expect((await upload({ token: uploadToken, key }, file)).status).toBe(status);
+    expect((await fetch(`${t.url}/content/${key}`)).status).toBe(404);
+  });
+
+  it('does not let a second upload replace a stored object', async () => {
+    const key = newKey();
+    await upload({ token: uploadToken, key });
+    const other = Buffer.concat([PNG, Buffer.from('other')]);
+    expect((await upload({ token: uploadToken, key }, other)).status).toBe(409);
+    expect(Buffer.from(await (await fetch(`${t.url}/content/${key}`)).arrayBuffer())).toEqual(PNG);
+  });
+});
+
+describe('GET /content/', () => {
+  it.each([
+    'app_index_bg_20201027.jpg',
+    'qiuchuang_20200921_02.gif',
+    'qiu_app_20201106_04.png',
+    'tips2020112.png',
+    'seed/avatar-zhang.png',
+    'seed/cat/201.png',
+    'emotion/0.gif',
+  ])('serves the seed picture %s', async (key) => {
+    const res = await fetch(`${t.url}/content/${key}?imageView2/0/w/100/h/100/q/100`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it.each([
+    '../package.json',
+    '..%2F..%2Fpackage.json',
+    '%2e%2e/%2e%2e/package.json',
+    'mini/imgs/nothing.png',
+    'no_such_picture.png',
+  ])('answers 404 for %s', async (key) => {
+    expect((await fetch(`${t.url}/content/${key}`)).status).toBe(404);
+  });
+
+  it('keeps stored content from running as a page of the app', async () => {
+    const res = await fetch(`${t.url}/content/tips2020112.png`);
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('upgrade manifests', () => {
+  it('serves the installed version until the console publishes a newer one', async () => {
+    const initial = (await (await fetch(`${t.url}/appversion/android.json`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(initial).toMatchObject({ versionCode: 246, version: '2.4.6', pkgUrl: '', wgtVersionCode: 0 });
+    const env = await t.consoleAction('appversion-publish', {
+      platform: 'android',
+      versionCode: 247,
+      version: '2.4.7',
+      apkShowToast: '发现新版本',
+      content: '修复已知问题',
+      size: 4096,
+    });
+    expect(env.code).toBe(0);
+    const m = (await (await fetch(`${t.url}/appversion/android.json`)).json()) as Record<string, unknown>;
+    expect(m).toMatchObject({ versionCode: 247, version: '2.4.7', apkShowToast: '发现新版本', size: 4096 });
+    const pkg = await fetch(String(m.pkgUrl));
+    expect(pkg.status).toBe(200);
+    expect((await pkg.arrayBuffer()).byteLength).toBe(4096);
+    const ios = (await (await fetch(`${t.url}/appversion/ios.json`)).json()) as Record<string, unknown>;
+    expect(ios.versionCode).toBe(246);
+  });
+
+  it('publishes a resource update for the installed version', async () => {
+    await t.consoleAction('appversion-publish', {
+      platform: 'ios',
+      versionCode: 246,
+      version: '2.4.6',
+      wgtVersionCode: 3,
+    });
+    const m = (await (await fetch(`${t.url}/appversion/ios.json`)).json()) as Record<string, unknown>;
+    expect(m).toMatchObject({ versionCode: 246, wgtVersionCode: 3, pkgUrl: '' });
+    expect((await fetch(String(m.wgtUrl))).status).toBe(200);
+  });
+
+  it.each([
+    [{ platform: 'windows' }, '平台须为 android 或 ios'],
+    [{ platform: 'android', pkgUrl: 'javascript:alert(1)' }, '下载地址须以 http 开头'],
+    [{ platform: 'android', versionCode: 'x' }, '版本号格式不正确'],
+  ])('refuses to publish %j', async (body, msg) => {
+    expect(await t.consoleAction('appversion-publish', body)).toMatchObject({ code: 1, msg });
+  });
+
+  it('takes an upgrade failure report', async () => {
+    const res = await fetch(`${t.url}/appupgrade/fail`, { method: 'POST', body: '{"reason":"install"}' });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+  });
+});

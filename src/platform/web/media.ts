@@ -41,9 +41,14 @@ export function videoDuration(path: string): Promise<number> {
       video.load();
       resolve(seconds);
     };
-    video.addEventListener('loadedmetadata', () =>
-      done(Number.isFinite(video.duration) ? video.duration : 0),
-    );
+    video.addEventListener('loadedmetadata', () => {
+      if (Number.isFinite(video.duration)) return done(video.duration);
+      // Recorded WebM files carry no length; seeking past the end makes the browser measure it.
+      video.addEventListener('durationchange', () => {
+        if (Number.isFinite(video.duration)) done(video.duration);
+      });
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+    });
     video.addEventListener('error', () => {
       console.log('video length unreadable');
       done(0);

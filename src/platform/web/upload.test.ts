@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webUpload } from './upload';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const photo = {
+  name: 'shot.jpg',
+  path: 'blob:shot',
+  size: 3,
+  blob: new Blob(['abc'], { type: 'image/jpeg' }),
+};
+
+describe('web form upload', () => {
+  it('posts the fields and then the file part, and hands back status and body text', async () => {
+    const seen: Array<{ url: string; init: RequestInit }> = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        seen.push({ url, init });
+        return new Response('{"key":"mini/imgs/1_2.jpg"}', { status: 200 });
+      }),
+    );
+    const reply = await webUpload.upload({
+      url: 'http://up.test/upload',
+      file: photo,
+      name: 'file',
+      formData: { token: 'T', key: 'mini/imgs/1_2.jpg' },
+      timeout: 60000,
+    });
+    expect(reply).toEqual({ status: 200, data: '{"key":"mini/imgs/1_2.jpg"}' });
+    expect(seen[0].url).toBe('http://up.test/upload');
+    expect(seen[0].init.method).toBe('POST');
+    const form = seen[0].init.body as FormData;
+    expect([...form.keys()]).toEqual(['token', 'key', 'file']);
+    expect(form.get('token')).toBe('T');
+    const part = form.get('file') as File;
+    expect(part.name).toBe('shot.jpg');
+    expect(await part.text()).toBe('abc');
+  });
+
+  it('reads a file that is only known by its local address', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        fetched.push(url);
+        return new Response(url === 'blob:clip' ? 'bytes' : '{}', { status: 200 });
+      }),
+    );
+    await webUpload.upload({
+      url: 'http://up.test/upload',
+      file: { name: 'clip', path: 'blob:clip', size: 5 },
+      name: 'file',
+      formData: {},
+      timeout: 60000,
+    });
+    expect(fetched).toEqual(['blob:clip', 'http://up.test/upload']);
+  });
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_, reject) =>
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          ),
+      ),
+    );
+    let outcome = 'pending';
+    void webUpload
+      .upload({ url: 'http://up.test/upload', file: photo, name: 'file', formData: {}, timeout: 60000 })
+      .then(
+        () => (outcome = 'settled'),
+        (e: Error) => (outcome = e.message),
+      );
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('upload timed out');
+  });
+});

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
+import { DEMO_MASTERS } from '../server/modules/master';
 import { E2E_DIST, findChromium } from './chromium';
 
 export const PHONE = {
@@ -19,6 +20,8 @@ export const PHONE = {
 
 export interface Sandbox {
   server: RunningServer;
+  /** The verified demo master's sign-in. */
+  demo: { phone: string; password: string };
   browser: Browser;
   /** A fresh phone-profile context (empty storage) with one page on the app. */
   openApp(options?: {
@@ -54,6 +57,7 @@ export async function startSandbox(): Promise<Sandbox> {
   return {
     server,
     browser,
+    demo: { phone: DEMO_MASTERS[0].phone, password: server.ctx.demoPassword },
     async openApp(options = {}) {
       const context = await browser.newContext({
         ...PHONE,

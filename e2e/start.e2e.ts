@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, waitForRoute, type Sandbox } from './lib';
+import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -49,5 +49,28 @@ describe('first start with empty storage', () => {
     await expect.poll(() => login.locator('header.title-bar').count()).toBe(0);
     expect(await page.locator('nav.tab-bar').count()).toBe(0);
     expect(new URL(page.url()).hash).toBe('#/pages/login/login');
+  });
+});
+
+describe('page stack in the browser', () => {
+  it('shows the tab bar on tab pages, keeps the address on the top page and goes back with the browser', async () => {
+    const { page } = await sandbox.openApp();
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const tabs = page.locator('nav.tab-bar button');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['主页', '消息', '订单', '学习', '我的']);
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
+
+    await topPage(page, 'pages/index/index').getByText('抢单专区').click();
+    await waitForRoute(page, 'pages/call/index');
+    expect(new URL(page.url()).hash).toBe('#/pages/call/index?type=unquote');
+    expect(await page.locator('nav.tab-bar').count()).toBe(0);
+
+    await page.goBack();
+    await waitForRoute(page, 'pages/index/index');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index');
+
+    await tabs.filter({ hasText: '订单' }).click();
+    await waitForRoute(page, 'pages/order/index');
+    expect(new URL(page.url()).hash).toBe('#/pages/order/index');
   });
 });

@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import type { Db } from '../db.js';
 import type { ServerContext } from '../context.js';
 import { systemMessage } from '../channel.js';
@@ -335,35 +336,111 @@ function createServiceOrder(db: Db, n: JoinedRow): number | null {
   }
 }
 
-const SEED_PICTURES: Record<string, { bg: string; fg: string; caption: string; path: string }> = {
-  'seed/call_pipe.svg': {
-    bg: '#e8f1ff',
-    fg: '#4d7be8',
-    caption: '厨房水槽下方漏水',
-    path: 'M70 40h60v30H110v50H90V70H70z M100 140c-8 14-14 22-14 30a14 14 0 0 0 28 0c0-8-6-16-14-30z',
+/** A minimal PNG encoder for the seeded inquiry pictures (RGB, no filtering). */
+function png(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+type Rgb = [number, number, number];
+type Shape = { colour: Rgb; inside: (x: number, y: number) => boolean };
+
+const rect = (x0: number, y0: number, x1: number, y1: number, colour: Rgb, r = 0): Shape => ({
+  colour,
+  inside: (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
+    return dx * dx + dy * dy <= r * r;
   },
-  'seed/call_socket.svg': {
-    bg: '#fff4e5',
-    fg: '#f08c00',
-    caption: '客厅插座松动发烫',
-    path: 'M60 50h80v100H60z M85 85v25 M115 85v25 M92 130h16',
+});
+const circle = (cx: number, cy: number, r: number, colour: Rgb): Shape => ({
+  colour,
+  inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
+});
+
+/** Simple drawings standing in for the customers' photos: a leaking pipe, a socket, an air conditioner. */
+const SEED_PICTURES: Record<string, { top: Rgb; bottom: Rgb; shapes: Shape[] }> = {
+  'seed/call_pipe.png': {
+    top: [214, 222, 230],
+    bottom: [176, 186, 197],
+    shapes: [
+      rect(150, 0, 210, 200, [150, 160, 170]),
+      rect(140, 190, 220, 215, [120, 130, 140], 6),
+      rect(150, 215, 210, 250, [150, 160, 170]),
+      circle(180, 285, 12, [64, 140, 230]),
+      circle(168, 318, 8, [64, 140, 230]),
+      rect(80, 330, 280, 345, [64, 140, 230], 7),
+    ],
   },
-  'seed/call_aircon.svg': {
-    bg: '#e9f8ee',
-    fg: '#2f9e55',
-    caption: '空调滴水、制冷差',
-    path: 'M40 60h120v45H40z M55 90h90 M70 125v15 M100 125v25 M130 125v15',
+  'seed/call_socket.png': {
+    top: [246, 240, 228],
+    bottom: [226, 216, 198],
+    shapes: [
+      rect(95, 95, 265, 265, [250, 250, 250], 24),
+      rect(140, 150, 154, 195, [70, 70, 70], 4),
+      rect(206, 150, 220, 195, [70, 70, 70], 4),
+      circle(180, 225, 9, [70, 70, 70]),
+      circle(250, 112, 10, [240, 120, 40]),
+    ],
+  },
+  'seed/call_aircon.png': {
+    top: [226, 240, 232],
+    bottom: [196, 220, 206],
+    shapes: [
+      rect(40, 110, 320, 200, [252, 252, 252], 18),
+      rect(60, 180, 300, 186, [200, 205, 210], 3),
+      rect(280, 128, 300, 136, [77, 202, 100], 4),
+      circle(110, 240, 7, [64, 140, 230]),
+      circle(180, 262, 7, [64, 140, 230]),
+      circle(250, 240, 7, [64, 140, 230]),
+    ],
   },
 };
 
 function seedPictures(ctx: ServerContext): void {
+  const size = 360;
   for (const [key, p] of Object.entries(SEED_PICTURES)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 200 200">
-<rect width="200" height="200" fill="${p.bg}"/>
-<path d="${p.path}" fill="none" stroke="${p.fg}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
-<text x="100" y="188" font-size="13" text-anchor="middle" fill="${p.fg}" font-family="sans-serif">${p.caption}</text>
-</svg>`;
-    writeContent(ctx.contentDir, key, svg);
+    const picture = png(size, size, (x, y) => {
+      for (let i = p.shapes.length - 1; i >= 0; i--) if (p.shapes[i].inside(x, y)) return p.shapes[i].colour;
+      const t = y / size;
+      return [0, 1, 2].map((c) => Math.round(p.top[c] * (1 - t) + p.bottom[c] * t)) as Rgb;
+    });
+    writeContent(ctx.contentDir, key, picture);
   }
 }
 
@@ -388,7 +465,7 @@ const SEED_CALLS: SeedCall[] = [
       { cat_name: '水龙头更换', buy_num: 1 },
       { cat_name: '下水管疏通', buy_num: 1 },
     ],
-    imgs: ['seed/call_pipe.svg'],
+    imgs: ['seed/call_pipe.png'],
     address: '广东省广州市天河区体育西路103号',
     detail: '维多利广场B座1806',
     lat: '23.1345',
@@ -402,7 +479,7 @@ const SEED_CALLS: SeedCall[] = [
     minutes: 35,
     cat_name: '电路维修',
     cats: [{ cat_name: '插座更换', buy_num: 3 }],
-    imgs: ['seed/call_socket.svg'],
+    imgs: ['seed/call_socket.png'],
     address: '广东省广州市天河区林和西路9号',
     detail: '耀中广场A座2203',
     lat: '23.1448',
@@ -417,7 +494,7 @@ const SEED_CALLS: SeedCall[] = [
     minutes: 90,
     cat_name: '空调清洗',
     cats: [{ cat_name: '挂机清洗', buy_num: 2 }],
-    imgs: ['seed/call_aircon.svg'],
+    imgs: ['seed/call_aircon.png'],
     address: '广东省广州市越秀区环市东路368号',
     detail: '花园酒店旁住宅楼5楼',
     lat: '23.1383',
@@ -481,7 +558,8 @@ function seedCalls(ctx: ServerContext): void {
   const masters = db.prepare('SELECT mid FROM master ORDER BY mid LIMIT 1').pluck().all() as number[];
   const mid = masters[0];
   if (mid === undefined) return;
-  for (const s of SEED_CALLS) {
+  // Oldest first, so identifiers grow with time as they do for live inquiries.
+  for (const s of [...SEED_CALLS].reverse()) {
     const addTime = ago(s.minutes);
     const callId = createCall(db, { ...s, add_time: addTime });
     const cnid = sendNotice(db, callId, mid, addTime);
@@ -520,7 +598,7 @@ function readCats(input: Input): { cat_name: string; buy_num: number }[] {
   });
 }
 
-const SEED_KEY = /^seed\/call_[a-z]+\.svg$|^mini\/imgs\/[A-Za-z0-9_.-]+$/;
+const SEED_KEY = /^seed\/call_[a-z]+\.png$|^mini\/imgs\/[A-Za-z0-9_.-]+$/;
 
 function readImgs(input: Input): string[] {
   const raw = input.raw.imgs;
@@ -611,8 +689,8 @@ export default defineModule({
           name: 'imgs',
           label: '图片',
           type: 'text',
-          default: 'seed/call_pipe.svg',
-          placeholder: 'seed/call_pipe.svg, …',
+          default: 'seed/call_pipe.png',
+          placeholder: 'seed/call_pipe.png, …',
         },
         { name: 'address', label: '服务地址', type: 'text', default: '广东省广州市天河区天河北路233号' },
         { name: 'detail', label: '门牌号', type: 'text', default: '中信广场3栋1203' },

@@ -174,7 +174,7 @@ function seedDispatches(ctx: ServerContext): void {
   const mid = ctx.db.prepare('SELECT mid FROM master ORDER BY mid LIMIT 1').pluck().get() as
     number | undefined;
   if (mid === undefined) return;
-  for (const s of SEED) {
+  for (const s of [...SEED].reverse()) {
     const did = createDispatch(ctx.db, { ...s, mid, add_time: ago(s.minutes) });
     if (s.receive)
       ctx.db

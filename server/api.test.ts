@@ -386,3 +386,14 @@ describe('console password change', () => {
     expect(await t.consoleAction('master-password', body)).toMatchObject({ code: 1, msg });
   });
 });
+
+describe('token lifetime', () => {
+  it('renews a token that is used in the second half of its life', async () => {
+    const used = await t.signIn();
+    const soon = Date.now() + 86400000;
+    t.server.ctx.db.prepare('UPDATE token SET expires_at = ? WHERE token = ?').run(soon, used);
+    expect((await t.call('master/getown', {}, used)).code).toBe(0);
+    const expires = t.server.ctx.db.prepare('SELECT expires_at FROM token WHERE token = ?').pluck().get(used);
+    expect(Number(expires)).toBeGreaterThan(soon + 10 * 86400000);
+  });
+});

@@ -41,7 +41,12 @@ export function requireToken(db: Db, token: unknown): TokenRow {
     ? (db.prepare('SELECT token, mid, expires_at FROM token WHERE token = ?').get(token) as
         (TokenRow & { expires_at: number }) | undefined)
     : undefined;
-  if (!row || row.expires_at < Date.now()) throw new ApiError('访问令牌无效或已过期', Code.badToken);
+  const now = Date.now();
+  if (!row || row.expires_at < now) throw new ApiError('访问令牌无效或已过期', Code.badToken);
+  // A token in use keeps living, so a kept sign-in is not lost to an expiry in the middle of use.
+  if (row.expires_at - now < (TOKEN_DAYS / 2) * 86400000) {
+    db.prepare('UPDATE token SET expires_at = ? WHERE token = ?').run(now + TOKEN_DAYS * 86400000, row.token);
+  }
   return { token: row.token, mid: row.mid };
 }
 

@@ -82,13 +82,10 @@ export default defineModule({
         { name: 'all', label: '推送给所有在线连接', type: 'checkbox', default: false },
       ],
       run: (input, ctx) => {
-        const custom = input.optText('customType', {
-          label: '自定义类型',
-          max: 40,
-          pattern: /^[A-Za-z][A-Za-z0-9_]*$/,
-        });
-        const type =
-          custom || input.text('type', { label: '消息类型', max: 40, pattern: /^[A-Za-z][A-Za-z0-9_]*$/ });
+        const TYPE = /^[A-Za-z][A-Za-z0-9_]*$/;
+        const custom = input.optText('customType', { label: '自定义类型', max: 40 })?.trim();
+        if (custom && !TYPE.test(custom)) fail('自定义类型只能包含字母、数字和下划线');
+        const type = custom || input.text('type', { label: '消息类型', max: 40, pattern: TYPE });
         const message = systemMessage(type, {
           data: input.optRecord('data', '数据', 8000) ?? {},
           name: input.optText('name', { label: '通知文字', max: 200 }) ?? '',
@@ -106,7 +103,7 @@ export default defineModule({
     });
     c.view({
       id: 'log',
-      title: '短信验证码与模拟支付记录',
+      title: '运行日志',
       load: ({ db }) => ({
         columns: [
           { key: 'add_time', label: '时间' },

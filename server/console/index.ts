@@ -67,7 +67,7 @@ export function registerConsole(
         .header('cache-control', 'no-store')
         .header(
           'content-security-policy',
-          "default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
+          "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
         )
         .send(consolePage()),
     );

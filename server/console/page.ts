@@ -10,6 +10,7 @@ export function consolePage(): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quenlo 沙箱控制台</title>
+<link rel="icon" href="data:,">
 <style>${STYLE}</style>
 </head>
 <body>

@@ -12,6 +12,7 @@ import deposit from './modules/deposit.js';
 import adhometopmaster from './modules/adhometopmaster.js';
 import callnotice from './modules/callnotice.js';
 import dispatch from './modules/dispatch.js';
+import serviceorder from './modules/serviceorder.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -28,4 +29,5 @@ export const modules: ServerModule[] = [
   adhometopmaster,
   callnotice,
   dispatch,
+  serviceorder,
 ];

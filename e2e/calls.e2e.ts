@@ -17,6 +17,15 @@ describe('inquiries', () => {
     await typedSignIn(page, phone, sandbox.server.ctx.demoPassword);
     const mid = sandbox.server.ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(phone);
 
+    await topPage(page, 'pages/index/index').getByText('抢单专区').click();
+    await waitForRoute(page, 'pages/call/index');
+    const list = topPage(page, 'pages/call/index');
+    await expect
+      .poll(() => list.getByRole('tab', { name: '未报价' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(() => list.locator('article').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await list.locator('article').filter({ hasText: '门锁维修' }).count()).toBe(0);
+
     const { cnid } = (await sandbox.act('callnotice-send', {
       mid,
       cat_name: '门锁维修',
@@ -28,12 +37,9 @@ describe('inquiries', () => {
       buyer_note: '门锁反锁后打不开',
     })) as { cnid: number };
 
-    await topPage(page, 'pages/index/index').getByText('抢单专区').click();
-    await waitForRoute(page, 'pages/call/index');
-    const list = topPage(page, 'pages/call/index');
-    await expect
-      .poll(() => list.getByRole('tab', { name: '未报价' }).getAttribute('aria-selected'))
-      .toBe('true');
+    // The list does not listen to the channel; a tab change loads it afresh.
+    await list.getByRole('tab', { name: '全部报价' }).click();
+    await list.getByRole('tab', { name: '未报价' }).click();
     const card = list.locator('article').filter({ hasText: '门锁维修' });
     await expect.poll(() => card.count(), { timeout: 10000 }).toBe(1);
     expect(await card.innerText()).toContain('待报价');

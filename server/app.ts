@@ -8,7 +8,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import { ensureSetting, migrate, openDb, seedOnce } from './db.js';
 import { Channel, type SystemMessage } from './channel.js';
 import type { ServerContext } from './context.js';
-import { appendLog } from './core.js';
+import { appendLog, logKindName } from './core.js';
+import { formatTime } from './time.js';
 import { Code, envelope } from './envelope.js';
 import { isApiRequest, registerApi } from './api.js';
 import { registerConsole } from './console/index.js';
@@ -24,6 +25,8 @@ export interface StartOptions {
   /** Built app to serve at /; absent folder: a hint page instead. */
   distDir?: string;
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** Also prints operator-log entries (SMS codes, simulated payments) on standard output. */
+  echoLog?: boolean;
 }
 
 export interface RunningServer {
@@ -64,7 +67,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     pushToMaster: (mid, message) => channel.pushToMaster(mid, message),
     pushToAll: (message) => channel.pushToAll(message),
     onlineMasters: () => channel.onlineMasters(),
-    log: (kind, title, detail) => appendLog(db, kind, title, detail),
+    log: (kind, title, detail) => {
+      appendLog(db, kind, title, detail);
+      if (options.echoLog)
+        console.log(
+          `[${formatTime()}] ${logKindName(kind)} ${title}${detail === undefined ? '' : ` ${typeof detail === 'string' ? detail : JSON.stringify(detail)}`}`,
+        );
+    },
     uploadSecret:
       process.env.QUENLO_UPLOAD_SECRET ||
       ensureSetting(db, 'upload_secret', () => randomBytes(32).toString('hex')),

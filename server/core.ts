@@ -42,6 +42,10 @@ const KINDS: Record<string, string> = {
   system: '系统',
 };
 
+export function logKindName(kind: string): string {
+  return KINDS[kind] ?? kind;
+}
+
 /** Tokens and the operator log: what every other module builds on. */
 export default defineModule({
   name: 'core',
@@ -111,7 +115,7 @@ export default defineModule({
           { key: 'title', label: '内容' },
           { key: 'detail', label: '详情' },
         ],
-        rows: readLog(db).map((e) => ({ ...e, kind_name: KINDS[e.kind] ?? e.kind })),
+        rows: readLog(db).map((e) => ({ ...e, kind_name: logKindName(e.kind) })),
       }),
     });
   },

@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     dataDir: resolve(args.dataDir),
     reset: args.reset,
     logLevel: 'warn',
+    echoLog: true,
   });
   const lines = [
     `Quenlo师傅版 沙箱服务器已启动`,

@@ -28,7 +28,7 @@ async function upload(
   const form = new FormData();
   if (fields.token !== undefined) form.append('token', fields.token);
   if (fields.key !== undefined) form.append('key', fields.key);
-  if (file) form.append('file', new Blob([file]), name);
+  if (file) form.append('file', new Blob([new Uint8Array(file)]), name);
   const res = await fetch(`${t.url}/upload`, { method: 'POST', body: form });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }

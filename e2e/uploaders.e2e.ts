@@ -1,0 +1,101 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+type Files = Parameters<Awaited<ReturnType<Page['waitForEvent']>>['setFiles']>[0];
+
+/** Taps a control that opens the chooser and answers the browser's file dialog with the given files. */
+async function chooseFiles(page: Page, tap: Locator, files: Files): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap.click()]);
+  await chooser.setFiles(files);
+}
+
+/** A short real WebM recording, made by the browser itself. */
+async function recordVideo(page: Page, ms: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    let hue = 0;
+    const paint = setInterval(() => {
+      g.fillStyle = `hsl(${(hue += 20) % 360},70%,50%)`;
+      g.fillRect(0, 0, 160, 120);
+    }, 40);
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (recorder.onstop = r));
+    recorder.start();
+    await new Promise((r) => setTimeout(r, length));
+    recorder.stop();
+    await stopped;
+    clearInterval(paint);
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, ms);
+  return Buffer.from(base64, 'base64');
+}
+
+const SEED = join(import.meta.dirname, '../server/seed-content');
+
+describe('uploaders', () => {
+  it('attaches photos and a video to a completion request through the browser file chooser', async () => {
+    const { page } = await sandbox.openApp();
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
+    await waitForRoute(page, 'pages/order/index');
+    await topPage(page, 'pages/order/index').getByRole('button', { name: '申请完工' }).first().click();
+    await waitForRoute(page, 'pages/order/complete');
+    const form = topPage(page, 'pages/order/complete');
+
+    await chooseFiles(page, form.getByRole('button', { name: '拍照/相册' }), [
+      join(SEED, 'app_20201030_01.png'),
+      join(SEED, 'banner_master_01.jpg'),
+    ]);
+    const pictures = form.getByRole('button', { name: /^查看图片/ });
+    await expect.poll(() => pictures.count(), { timeout: 10000 }).toBe(2);
+    const sources = await form
+      .locator('.img-upload img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    for (const src of sources) {
+      expect(src).toMatch(/\/content\/mini\/imgs\/\d{13}_\d{1,8}\.(png|jpg)$/);
+      expect((await page.request.get(src)).status()).toBe(200);
+    }
+
+    await form.getByRole('button', { name: '删除图片 1' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => pictures.count()).toBe(1);
+    const kept = sources[1].slice(sources[1].indexOf('mini/imgs/'));
+
+    const clip = await recordVideo(page, 1500);
+    await chooseFiles(page, form.getByRole('button', { name: '视频/相册' }), {
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      buffer: clip,
+    });
+    await form.getByRole('button', { name: '播放视频' }).click();
+    const player = page.getByRole('dialog', { name: '视频播放' }).locator('video');
+    const videoSrc = (await player.getAttribute('src')) ?? '';
+    expect(videoSrc).toMatch(/\/content\/mini\/video\/\d{13}_\d{1,8}$/);
+    await page.getByRole('dialog', { name: '视频播放' }).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: '视频播放' }).count()).toBe(0);
+
+    const sent = page.waitForRequest((r) => r.url().includes('serviceorder/confirmFinish'));
+    await form.getByRole('button', { name: '提交完工' }).click();
+    const body = (await sent).postDataJSON() as { imgs: string[]; video: string };
+    expect(body.imgs).toEqual([kept]);
+    expect(body.video).toBe(videoSrc.slice(videoSrc.indexOf('mini/video/')));
+  });
+});

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
 
 let sandbox: Sandbox;
@@ -11,7 +11,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-type Files = Parameters<Awaited<ReturnType<Page['waitForEvent']>>['setFiles']>[0];
+type Files = Parameters<FileChooser['setFiles']>[0];
 
 /** Taps a control that opens the chooser and answers the browser's file dialog with the given files. */
 async function chooseFiles(page: Page, tap: Locator, files: Files): Promise<void> {

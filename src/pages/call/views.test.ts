@@ -8,13 +8,14 @@ import DispatchView from './detail_assignment.vue';
 import type { CallListModel } from './index';
 import type { CallDetailModel } from './detail';
 import type { DispatchDetailModel } from './detail_assignment';
+import type { PageModel } from '../../kit/page';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
 let h: Harness;
 let w: VueWrapper;
 afterEach(() => w?.unmount());
 
-async function show<M>(url: string, path: string, data: unknown): Promise<M> {
+async function show<M extends PageModel>(url: string, path: string, data: unknown): Promise<M> {
   h = await setup();
   h.fake.reply(path, ok(data));
   return h.open<M>(url);

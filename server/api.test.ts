@@ -219,6 +219,18 @@ describe('malformed requests', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it.each([
+    ['account/loginpro', '{"phone":'],
+    ['account/loginpro', '[]'],
+    ['masterlocation/editpro', 'lon=1&lat=2'],
+    ['masterlocation/editpro', { lon: '1e400', lat: 2 }],
+    ['master/editpro', 'null'],
+  ])('answers %s with the body %j with code 1 and writes nothing', async (path, body) => {
+    const before = snapshot();
+    expect((await t.call(path, body, token)).code).toBe(1);
+    expect(snapshot()).toBe(before);
+  });
+
   it('answers an unknown path with code 1', async () => {
     expect(await t.call('master/nosuchthing', {}, token)).toMatchObject({ code: 1, msg: '接口不存在' });
   });

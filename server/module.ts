@@ -42,6 +42,7 @@ export interface ConsoleField {
   name: string;
   label: string;
   type: 'text' | 'textarea' | 'number' | 'json' | 'checkbox' | 'select' | 'master';
+  /** The choices of a select; on a text field, suggestions. */
   options?: { value: string | number; label: string }[];
   default?: string | number | boolean;
   placeholder?: string;

@@ -128,6 +128,11 @@ const SCRIPT = `
     } else {
       input = el('input', { id: id, type: f.type === 'number' ? 'number' : 'text', placeholder: f.placeholder || '', step: 'any' });
       if (f.default !== undefined) input.value = String(f.default);
+      if (f.options && f.options.length) {
+        var list = el('datalist', { id: id + '-list' }, f.options.map(function(o){ return el('option', { value: String(o.value), label: o.label }); }));
+        input.setAttribute('list', list.id);
+        return { node: el('div', null, [el('label', { for: id, text: f.label }), input, list]), read: function(){ return input.value; } };
+      }
     }
     return {
       node: el('div', null, [el('label', { for: id, text: f.label }), input]),

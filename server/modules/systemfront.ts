@@ -102,7 +102,13 @@ export default defineModule({
       title: '修改系统配置',
       description: '保存后向所有在线师傅推送 updateSystem，应用会重新读取配置。值为空即清空该项。',
       fields: [
-        { name: 'key', label: '配置项', type: 'text', placeholder: '如 customerPhone、order_subsidy_show' },
+        {
+          name: 'key',
+          label: '配置项',
+          type: 'text',
+          placeholder: '如 customerPhone、order_subsidy_show',
+          options: Object.keys(DEFAULT_SETTINGS).map((k) => ({ value: k, label: k })),
+        },
         { name: 'value', label: '值', type: 'textarea' },
       ],
       run: (input, ctx) => {

@@ -160,7 +160,12 @@ describe('console', () => {
     expect(r.call_state).toBe(1);
     expect(r.deal_cnid === cnid).toBe(mine);
     expect(r.deal_cnid).not.toBe('');
-    if (mine) expect(await socket.next((m) => m.type === 'newOrder')).toMatchObject({ type: 'newOrder' });
+    if (mine) {
+      const { soid } = env.data as { soid: number };
+      expect(await socket.next((m) => m.type === 'newOrder')).toMatchObject({ data: { soid } });
+      const order = await t.call<Record<string, unknown>>('serviceorder/getone', { soid }, token);
+      expect(order.data).toMatchObject({ soid, cat_name: '水管维修', order_amount: '150.00' });
+    }
     await socket.close();
   });
 

@@ -8,6 +8,7 @@ import { writeContent } from '../storage.js';
 import { formatTime, yuan } from '../time.js';
 import { PHONE, type Input } from '../validate.js';
 import { getMaster } from './master.js';
+import { createOrder } from './serviceorder.js';
 
 /** A customer's call for prices, shared by the notices sent to several masters. */
 interface CallRow {
@@ -300,40 +301,28 @@ function otherQuote(db: Db, callId: number, priceCents: number): number {
   return cnid;
 }
 
-/**
- * A service order for the deal, when the order module is there to take it. Only the columns both
- * sides know are filled; the rest keep the order module's defaults.
- */
+/** The service order of a deal with this master, when the order module is installed. */
 function createServiceOrder(db: Db, n: JoinedRow): number | null {
   if (!hasTable(db, 'serviceorder')) return null;
-  const cols = columnsOf(db, 'serviceorder');
-  const values: Record<string, unknown> = {
+  let cats: { cat_name: string; buy_num: number }[] | undefined;
+  try {
+    const list: unknown = JSON.parse(n.cats);
+    if (Array.isArray(list) && list.length > 0) cats = list as { cat_name: string; buy_num: number }[];
+  } catch {
+    cats = undefined;
+  }
+  return createOrder(db, {
     mid: n.mid,
     cnid: n.cnid,
     cat_name: n.cat_name,
-    cats: n.cats,
+    amount_cents: n.price_cents,
+    cats,
     address: n.address,
     detail: n.detail,
     contact: n.contact,
     contact_phone: n.contact_phone,
-    lat: n.lat,
-    lon: n.lon,
     service_time: n.service_time,
-    buyer_note: n.buyer_note,
-    order_amount_cents: n.price_cents,
-    order_amount: yuan(n.price_cents),
-    add_time: formatTime(),
-  };
-  const names = Object.keys(values).filter((k) => cols.has(k));
-  if (!names.includes('mid')) return null;
-  try {
-    const res = db
-      .prepare(`INSERT INTO serviceorder (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...names.map((k) => values[k]));
-    return Number(res.lastInsertRowid);
-  } catch {
-    return null;
-  }
+  });
 }
 
 /** A minimal PNG encoder for the seeded inquiry pictures (RGB, no filtering). */

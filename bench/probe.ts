@@ -36,6 +36,8 @@ export function probeScript(options: ProbeOptions): string {
 
 const PROBE = String.raw`function (opt) {
   if (window.__bench) return;
+  // Functions the bench hands to page.evaluate come from tsx, which wraps named inner functions in __name.
+  if (!window.__name) window.__name = function (f) { return f; };
   var b = (window.__bench = {
     ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [],
     ws: { count: 0, handler: 0, max: 0, first: 0, last: 0 },
@@ -56,6 +58,19 @@ const PROBE = String.raw`function (opt) {
     });
   };
   b.afterPaint = afterPaint;
+  // Marks the first painted frame in which the selector matches at least \`target\` elements.
+  b.watchCount = function (selector, target, name) {
+    var done = false;
+    var mo = new MutationObserver(function () { check(); });
+    var check = function () {
+      if (done || document.querySelectorAll(selector).length < target) return;
+      done = true;
+      mo.disconnect();
+      afterPaint(function (t) { b.ready[name] = t; });
+    };
+    mo.observe(document, { childList: true, subtree: true });
+    check();
+  };
 
   var pending = (opt.ready || []).slice();
   var holds = function (m) {

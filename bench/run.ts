@@ -4,6 +4,10 @@ import { measureBundle } from './bundle';
 import { CPU_SLOWDOWN, ROOT, startBench, type Bench } from './env';
 import { failedRow, row, table, writeResults, type Row } from './report';
 import { firstStart, keptCredentialsStart } from './startup';
+import { burst } from './burst';
+import { heapAfterCycles } from './heap';
+import { orderListAppend } from './orderlist';
+import { seedOrders } from './seed';
 
 interface Figure {
   id: string;
@@ -11,10 +15,12 @@ interface Figure {
   unit: string;
   baseline: string;
   limit: Row['limit'];
-  run: (bench: Bench) => Promise<Row>;
+  run: (bench: Bench) => Promise<Row | Row[]>;
 }
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// The long figures take fewer runs so that the whole bench stays well under ten minutes.
+const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS) || 3;
 
 const figures: Figure[] = [
   {
@@ -65,6 +71,30 @@ const figures: Figure[] = [
       );
     },
   },
+  {
+    id: 'list',
+    title: 'Order list: append 20 to 1000 (to next paint)',
+    unit: 'ms',
+    baseline: 'plain DOM append of the same 20 cards',
+    limit: { ratio: 1.5, max: 16 },
+    run: (b) => orderListAppend(b, RUNS, seedOrders),
+  },
+  {
+    id: 'burst',
+    title: 'Burst of 10000 messages',
+    unit: 'ms',
+    baseline: 'bare parse loop',
+    limit: { max: 50 },
+    run: (b) => burst(b, LONG_RUNS),
+  },
+  {
+    id: 'heap',
+    title: 'Heap after 200 opens/closes',
+    unit: 'MB',
+    baseline: 'heap after the first open',
+    limit: { ratio: 1.5 },
+    run: (b) => heapAfterCycles(b, LONG_RUNS),
+  },
 ];
 
 async function main(): Promise<void> {
@@ -83,7 +113,7 @@ async function main(): Promise<void> {
       const t = Date.now();
       process.stdout.write(`bench: ${f.id}… `);
       try {
-        rows.push(await f.run(bench));
+        rows.push(...[await f.run(bench)].flat());
       } catch (e) {
         rows.push(failedRow(f.title, f.unit, f.baseline, f.limit, e));
       }

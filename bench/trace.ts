@@ -16,6 +16,9 @@ export interface Busy {
   tasks: number;
 }
 
+// Older Chromium names the main loop's task `RunTask`, newer `ThreadControllerImpl::RunTask`.
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /**
  * Tasks of the thread that made the two user-timing marks, between them. Tasks that started before the
  * first mark or ended after the second one are cut to the window, so that the marks' own tasks add
@@ -29,7 +32,7 @@ export function busyTime(events: readonly TraceEvent[], startMark: string, endMa
   let total = 0;
   let tasks = 0;
   for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid) continue;
+    if (!TASK_NAMES.has(e.name) || e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid) continue;
     const from = Math.max(e.ts, start.ts);
     const to = Math.min(e.ts + (e.dur ?? 0), end.ts);
     if (to <= from) continue;

@@ -1,0 +1,110 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { topPage, waitForRoute } from '../e2e/lib';
+import { signedInContext, type Bench } from './env';
+import { openOrderList } from './orderlist';
+import { failedRow, row, type Row } from './report';
+
+export const CYCLES = 200;
+
+interface Target {
+  name: string;
+  /** Where the list is, and what on it opens the detail. */
+  list: string;
+  open: (page: Page) => Locator;
+  detail: string;
+  /** The reply that fills the detail. */
+  reply: RegExp;
+  prepare: (page: Page) => Promise<void>;
+}
+
+export const TARGETS: Target[] = [
+  {
+    name: 'order detail',
+    list: 'pages/order/index',
+    open: (page) => topPage(page, 'pages/order/index').locator('.order-card .oc-head').first(),
+    detail: 'pages/order/detail',
+    reply: /serviceorder\/getone/,
+    prepare: openOrderList,
+  },
+  {
+    name: 'inquiry detail',
+    list: 'pages/index/index',
+    open: (page) => topPage(page, 'pages/index/index').locator('.cards .card .band').first(),
+    detail: 'pages/call/detail',
+    reply: /callnotice\/getone/,
+    prepare: async (page) => {
+      await waitForRoute(page, 'pages/index/index');
+      await topPage(page, 'pages/index/index').locator('.cards .card').first().waitFor();
+    },
+  },
+];
+
+interface Heap {
+  used: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function settledHeap(cdp: CDPSession): Promise<Heap> {
+  // Twice: the first collection can leave objects that only the second finds unreachable (weak maps,
+  // finalizers).
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+async function cycle(page: Page, t: Target): Promise<void> {
+  const filled = page.waitForResponse((r) => t.reply.test(r.url()), { timeout: 20000 });
+  await t.open(page).click();
+  await waitForRoute(page, t.detail);
+  await filled;
+  await topPage(page, t.detail).getByRole('button', { name: '返回' }).click();
+  await waitForRoute(page, t.list);
+}
+
+export async function heapAfterCycles(bench: Bench, runs: number, cycles = CYCLES): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const t of TARGETS) {
+    try {
+      rows.push(await heapOf(bench, t, runs, cycles));
+    } catch (e) {
+      rows.push(failedRow(title(t, cycles), 'MB', BASELINE, LIMIT, e));
+    }
+  }
+  return rows;
+}
+
+const title = (t: Target, cycles: number) => `Heap after ${cycles} opens/closes: ${t.name}`;
+const BASELINE = 'heap after the first open';
+const LIMIT = { ratio: 1.5 };
+
+async function heapOf(bench: Bench, t: Target, runs: number, cycles: number): Promise<Row> {
+  const first: number[] = [];
+  const last: number[] = [];
+  const nodes: [number, number][] = [];
+  const listeners: [number, number][] = [];
+  for (let r = 0; r < runs; r++) {
+    const { context, page } = await signedInContext(bench, {});
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
+      await t.prepare(page);
+      await cycle(page, t);
+      const a = await settledHeap(cdp);
+      for (let i = 1; i < cycles; i++) await cycle(page, t);
+      const b = await settledHeap(cdp);
+      first.push(a.used / 1024 / 1024);
+      last.push(b.used / 1024 / 1024);
+      nodes.push([a.nodes, b.nodes]);
+      listeners.push([a.listeners, b.listeners]);
+    } finally {
+      await context.close();
+    }
+  }
+  return row(title(t, cycles), 'MB', last, BASELINE, first, LIMIT, {
+    domNodesFirstLast: nodes,
+    listenersFirstLast: listeners,
+  });
+}

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
 
@@ -21,7 +19,8 @@ describe('adhometopmaster/search', () => {
     expect(env.data.list.length).toBeGreaterThan(0);
     for (const b of env.data.list) {
       expect(b.ad_link_app).toMatch(/^\/pages\//);
-      expect(existsSync(join(t.server.ctx.contentDir, b.ad_img_app))).toBe(true);
+      const picture = await fetch(`${t.url}/content/${b.ad_img_app}`);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     }
   });
 

@@ -1,15 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context.js';
 import { fail } from '../envelope.js';
 import { defineModule } from '../module.js';
-import { writeContent } from '../storage.js';
 import { formatTime } from '../time.js';
 import type { Input } from '../validate.js';
-
-/** Pictures of the home screen and its banners, shipped with the sandbox and served under `seed/`. */
-const SEED_PICTURES = fileURLToPath(new URL('../seed-content/', import.meta.url));
-const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,119}\.(png|jpg|jpeg|gif|webp|svg)$/;
 
 // A banner may open an app page or an outside web address, nothing else.
 const LINK = /^(\/pages\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?|https?:\/\/[^\s"'<>]+)?$/;
@@ -24,13 +17,6 @@ const SEED_BANNERS = [
   },
   { title: '开通VIP会员', ad_img_app: 'seed/banner_master_03.jpg', ad_link_app: '/pages/member/member' },
 ];
-
-export function installSeedPictures(ctx: ServerContext): void {
-  for (const name of readdirSync(SEED_PICTURES)) {
-    if (PICTURE_NAME.test(name))
-      writeContent(ctx.contentDir, `seed/${name}`, readFileSync(SEED_PICTURES + name));
-  }
-}
 
 function addBanner(
   ctx: ServerContext,
@@ -79,7 +65,6 @@ export default defineModule({
     },
   ],
   seed(ctx) {
-    installSeedPictures(ctx);
     SEED_BANNERS.forEach((b, i) => addBanner(ctx, b, i + 1));
   },
   routes(r) {

@@ -43,22 +43,22 @@ const GLYPHS: Record<string, string> = {
   drop: '<path d="M50 14C38 34 26 48 26 62a24 24 0 0048 0c0-14-12-28-24-48z"/>',
   bolt: '<path d="M56 10L24 58h22l-6 32 36-50H54z"/>',
   snow: '<path d="M50 12v76M17 31l66 38M17 69l66-38" stroke-width="8" fill="none"/><circle cx="50" cy="50" r="10"/>',
-  drum: '<rect x="22" y="14" width="56" height="72" rx="8"/><circle cx="50" cy="56" r="17" fill="#fff"/><circle cx="50" cy="56" r="9"/>',
+  drum: '<rect x="22" y="14" width="56" height="72" rx="8"/><circle cx="50" cy="56" r="17" fill="#0003"/><circle cx="50" cy="56" r="9"/>',
   flame: '<path d="M50 10c4 18 22 26 22 48a22 22 0 01-44 0c0-10 6-18 12-22 0 8 4 12 8 12-2-14 0-26 2-38z"/>',
   roller:
     '<rect x="18" y="14" width="56" height="22" rx="6"/><path d="M74 25h10v22H50v14" stroke-width="7" fill="none"/><rect x="43" y="61" width="14" height="28" rx="4"/>',
   paper:
-    '<path d="M24 14h40l14 14v58H24z"/><path d="M34 40h32M34 54h32M34 68h20" stroke="#fff" stroke-width="6"/>',
+    '<path d="M24 14h40l14 14v58H24z"/><path d="M34 40h32M34 54h32M34 68h20" stroke="#0003" stroke-width="6"/>',
   sofa: '<rect x="14" y="40" width="72" height="30" rx="8"/><rect x="24" y="24" width="52" height="24" rx="6"/><rect x="20" y="70" width="8" height="12"/><rect x="72" y="70" width="8" height="12"/>',
-  door: '<rect x="26" y="10" width="48" height="80" rx="4"/><circle cx="64" cy="52" r="5" fill="#fff"/>',
+  door: '<rect x="26" y="10" width="48" height="80" rx="4"/><circle cx="64" cy="52" r="5" fill="#0003"/>',
   broom: '<path d="M62 10L46 50" stroke-width="8" fill="none"/><path d="M30 48h34l8 40H22z"/>',
   sparkle: '<path d="M50 10l9 31 31 9-31 9-9 31-9-31-31-9 31-9z"/>',
-  key: '<circle cx="34" cy="50" r="18"/><circle cx="34" cy="50" r="7" fill="#fff"/><path d="M50 46h38v10H80v12h-9V56H50z"/>',
-  lock: '<rect x="24" y="44" width="52" height="42" rx="6"/><path d="M34 44V32a16 16 0 0132 0v12" stroke-width="8" fill="none"/><circle cx="50" cy="64" r="6" fill="#fff"/>',
+  key: '<circle cx="34" cy="50" r="18"/><circle cx="34" cy="50" r="7" fill="#0003"/><path d="M50 46h38v10H80v12h-9V56H50z"/>',
+  lock: '<rect x="24" y="44" width="52" height="42" rx="6"/><path d="M34 44V32a16 16 0 0132 0v12" stroke-width="8" fill="none"/><circle cx="50" cy="64" r="6" fill="#0003"/>',
   wrench: '<path d="M64 12a22 22 0 00-20 30L14 72l14 14 30-30a22 22 0 0030-20l-12 12-14-4-4-14z"/>',
   bell: '<path d="M50 12a6 6 0 016 6v4c14 4 22 16 22 30v18l8 8H14l8-8V52c0-14 8-26 22-30v-4a6 6 0 016-6z"/><circle cx="50" cy="86" r="8"/>',
   clipboard:
-    '<rect x="20" y="18" width="60" height="72" rx="8"/><rect x="36" y="10" width="28" height="16" rx="4" fill="#fff" stroke-width="5"/><path d="M32 48h36M32 62h36M32 76h22" stroke="#fff" stroke-width="6"/>',
+    '<rect x="20" y="18" width="60" height="72" rx="8"/><rect x="36" y="10" width="28" height="16" rx="4" fill="#0003" stroke-width="5"/><path d="M32 48h36M32 62h36M32 76h22" stroke="#0003" stroke-width="6"/>',
   qr: '<rect x="14" y="14" width="30" height="30" rx="4"/><rect x="56" y="14" width="30" height="30" rx="4"/><rect x="14" y="56" width="30" height="30" rx="4"/><rect x="60" y="60" width="10" height="10"/><rect x="76" y="60" width="10" height="10"/><rect x="60" y="76" width="10" height="10"/><rect x="76" y="76" width="10" height="10"/>',
   edit: '<path d="M18 82l6-22 44-44 16 16-44 44z"/><path d="M18 86h64" stroke-width="6"/>',
   share:
@@ -73,7 +73,7 @@ const GLYPHS: Record<string, string> = {
     '<rect x="14" y="20" width="72" height="60" rx="8" fill="none" stroke-width="7"/><circle cx="36" cy="40" r="7"/><path d="M20 74l20-20 14 12 12-14 16 22z"/>',
   crown:
     '<path d="M14 74l8-44 18 20 10-30 10 30 18-20 8 44z"/><rect x="14" y="78" width="72" height="8" rx="3"/>',
-  gift: '<rect x="16" y="40" width="68" height="46" rx="6"/><rect x="12" y="30" width="76" height="14" rx="4"/><path d="M50 30v56" stroke="#fff" stroke-width="7"/><path d="M50 30c-8-16-24-18-24-8s16 8 24 8c8 0 24 2 24-8s-16-8-24 8z" fill="none" stroke-width="6"/>',
+  gift: '<rect x="16" y="40" width="68" height="46" rx="6"/><rect x="12" y="30" width="76" height="14" rx="4"/><path d="M50 30v56" stroke="#0003" stroke-width="7"/><path d="M50 30c-8-16-24-18-24-8s16 8 24 8c8 0 24 2 24-8s-16-8-24 8z" fill="none" stroke-width="6"/>',
 };
 
 function glyph(name: string, color: string, x: number, y: number, size: number): string {

@@ -3,6 +3,7 @@ import { emit } from '../kit/bus';
 import { platform } from '../kit/platform';
 import { getStorage, setStorage } from '../kit/storage';
 import { chatPreview } from '../domain/chatPreview';
+import type { SystemMessage } from '../common/socket';
 import { audioStart, newOrder, onecall, SOUNDS } from './alerts';
 
 function text(v: unknown): string {
@@ -42,7 +43,7 @@ export function handleSystemMessage(root: Root, message: unknown): void {
   // Only a repeat of the message just handled is dropped; the same text after another one counts again.
   if (json === root.systemMsgLast) return;
   root.systemMsgLast = json;
-  const msg = record(message) ?? {};
+  const msg: SystemMessage = record(message) ?? {};
   const data = record(msg.data);
   const name = text(msg.name);
   const url = text(msg.url);

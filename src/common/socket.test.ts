@@ -67,6 +67,16 @@ describe('connecting and signing in', () => {
     expect(sockets()).toHaveLength(2);
   });
 
+  it('hands each message to subscribers until they unsubscribe', () => {
+    const seen: unknown[] = [];
+    const stop = socket.on((m) => seen.push(m.type));
+    latest().open();
+    latest().receive({ type: 'orderPay', data: { soid: 1 } });
+    stop();
+    latest().receive({ type: 'orderRefund', data: { soid: 1 } });
+    expect(seen).toEqual(['orderPay']);
+  });
+
   it.each([['not json'], ['[1,2]'], ['"text"']])('drops a frame that is not a record (%s)', (frame) => {
     const seen: unknown[] = [];
     on('systemMsg', (m) => seen.push(m));

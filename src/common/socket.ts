@@ -1,10 +1,33 @@
-import { emit } from '../kit/bus';
+import { emit, on } from '../kit/bus';
 import { platform, type SocketConnection } from '../kit/platform';
 
 /** Connection states reported on "socketState": 1 open, -1 connecting or closed on request, 0 failed or dropped. */
 export const SOCKET_OPEN = 1;
 export const SOCKET_IDLE = -1;
 export const SOCKET_DOWN = 0;
+
+/** The kinds of system message the app acts on; any other text is handled as an unknown kind. */
+export type SystemMessageType =
+  | 'newCall'
+  | 'updateSystem'
+  | 'newOrder'
+  | 'orderPay'
+  | 'orderRefund'
+  | 'noticePush'
+  | 'chat'
+  | 'callUnquoteOvertime'
+  | 'orderPlatform';
+
+/** A system message as it arrives: a parsed record whose members are outside input, so each may be missing. */
+export interface SystemMessage {
+  type?: SystemMessageType | (string & {});
+  data?: unknown;
+  name?: unknown;
+  url?: unknown;
+  pushNotify?: unknown;
+  playVoice?: unknown;
+  [member: string]: unknown;
+}
 
 /**
  * The client of the real-time channel. Events: "systemMsg" with each parsed message record, "socketState"
@@ -51,6 +74,11 @@ export const socket = {
     this.socketTask = conn;
   },
 
+  /** Subscribes to the messages that arrive; returns the unsubscribe function. */
+  on(handler: (message: SystemMessage) => void): () => void {
+    return on('systemMsg', (m) => handler(m as SystemMessage));
+  },
+
   close(): void {
     this.silence();
     this.setState(SOCKET_IDLE);
@@ -72,10 +100,10 @@ export const socket = {
 export type SocketClient = typeof socket;
 
 /** A frame that is not a JSON record is dropped. */
-function parseMessage(text: string): Record<string, unknown> | null {
+function parseMessage(text: string): SystemMessage | null {
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as SystemMessage) : null;
   } catch {
     return null;
   }

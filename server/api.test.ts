@@ -409,3 +409,25 @@ describe('token lifetime', () => {
     expect(Number(expires)).toBeGreaterThan(soon + 10 * 86400000);
   });
 });
+
+describe('shared pages', () => {
+  it('shows the master card with his profile as text, never as markup', async () => {
+    const mid = t.midOf(token);
+    t.server.ctx.db
+      .prepare('UPDATE master SET brief = ? WHERE mid = ?')
+      .run('<script>alert(1)</script>水电', mid);
+    const res = await fetch(`${t.url}/share/master?mid=${mid}`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('张建国师傅');
+    expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;水电');
+    expect(html).not.toContain('<script>');
+  });
+
+  it.each(['/share/master?mid=1', '/share/master?mid=abc', "/share/order?mid=1'--", '/share/order'])(
+    'answers %s with a not-found page',
+    async (path) => {
+      expect((await fetch(t.url + path)).status).toBe(404);
+    },
+  );
+});

@@ -8,6 +8,7 @@ import masterlocation from './modules/masterlocation.js';
 import unread from './modules/unread.js';
 import qiniu from './modules/qiniu.js';
 import appversion from './modules/appversion.js';
+import share from './modules/share.js';
 import deposit from './modules/deposit.js';
 import adhometopmaster from './modules/adhometopmaster.js';
 import callnotice from './modules/callnotice.js';
@@ -25,6 +26,7 @@ export const modules: ServerModule[] = [
   unread,
   qiniu,
   appversion,
+  share,
   deposit,
   adhometopmaster,
   callnotice,

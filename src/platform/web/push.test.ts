@@ -39,6 +39,18 @@ describe('in-app banner', () => {
     expect(taps).toEqual([]);
   });
 
+  it('raised in the background, counts down only once the app is seen again', () => {
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    webPush.notify({ text: 'a', payload: '{}' });
+    vi.advanceTimersByTime(BANNER_TIME * 3);
+    expect(banners()).toHaveLength(1);
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(BANNER_TIME + 300);
+    expect(banners()).toHaveLength(0);
+    state.mockRestore();
+  });
+
   it('keeps the newest three on top when many arrive at once', () => {
     for (const t of ['1', '2', '3', '4']) webPush.notify({ text: t, payload: '{}' });
     expect(banners().map((b) => b.querySelector('.qn-banner-text')!.textContent)).toEqual(['4', '3', '2']);

@@ -64,6 +64,7 @@ const ICON =
   '<path fill="#fff" d="M15.6 6.2a3.6 3.6 0 0 0-4.7 4.5l-5 5a1.3 1.3 0 0 0 1.8 1.8l5-5a3.6 3.6 0 0 0 4.5-4.7l-2.1 2.1-1.7-.5-.5-1.7z"/></svg>';
 
 let host: HTMLElement | null = null;
+const dismissers = new WeakMap<Element, () => void>();
 
 function bannerHost(): HTMLElement {
   if (host && host.isConnected) return host;
@@ -108,20 +109,37 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   banner.append(icon, body);
 
   let gone = false;
-  const remove = () => {
-    if (gone) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
     gone = true;
     clearTimeout(timer);
+    document.removeEventListener('visibilitychange', countDown);
+  };
+  const remove = () => {
+    if (gone) return;
+    stop();
     banner.classList.add('qn-out');
     setTimeout(() => banner.remove(), 200);
   };
-  const timer = setTimeout(remove, BANNER_TIME);
+  // A banner raised while the app is in the background waits until it is seen before it counts down.
+  const countDown = () => {
+    if (document.visibilityState === 'hidden') return;
+    document.removeEventListener('visibilitychange', countDown);
+    timer ??= setTimeout(remove, BANNER_TIME);
+  };
+  document.addEventListener('visibilitychange', countDown);
+  countDown();
   banner.addEventListener('click', () => {
     remove();
     deliver(n.payload);
   });
+  dismissers.set(banner, () => {
+    stop();
+    banner.remove();
+  });
   box.prepend(banner);
-  while (box.children.length > MAX_BANNERS) box.lastElementChild?.remove();
+  const shown = [...box.children].filter((el) => !el.classList.contains('qn-out'));
+  for (const old of shown.slice(MAX_BANNERS)) dismissers.get(old)?.();
   return banner;
 }
 

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { formatDate, formatTime, yuan } from '../time.js';
+import { isContentKey } from '../storage.js';
 import { PHONE, type Input } from '../validate.js';
 
 /** Job numbers shown in the app are `mid` minus this. */
@@ -195,6 +196,14 @@ function seedMasters(ctx: ServerContext): void {
 }
 
 const LIST_ITEM = { label: '列表项', max: 300 };
+const WEB_ADDRESS = /^https?:\/\/[^\s"'<>]+$/;
+
+/** A picture is a key on the content host or a web address; nothing that could name another place. */
+function picture(value: string | undefined, label: string): string | undefined {
+  if (value === undefined || value === '') return value;
+  if (!isContentKey(value) && !WEB_ADDRESS.test(value)) fail(`${label}格式不正确`);
+  return value;
+}
 
 /** The profile members a master may change himself; the rest are the platform's. */
 function profileChanges(input: Input, mid: number, db: Db): [string, unknown][] {
@@ -205,8 +214,11 @@ function profileChanges(input: Input, mid: number, db: Db): [string, unknown][] 
   put('is_work', input.optFlag('is_work', '接单状态'));
   put('auto_reply', input.optText('auto_reply', { label: '自动回复', max: 200 }));
   put('wx_nickname', input.optText('wx_nickname', { label: '微信昵称', max: 64 }));
-  put('wx_head', input.optText('wx_head', { label: '微信头像', max: 500, pattern: /^(https?:\/\/\S+)?$/ }));
-  put('head', input.optText('head', { label: '头像', max: 300 }));
+  put(
+    'wx_head',
+    input.optText('wx_head', { label: '微信头像', max: 500, pattern: /^(https?:\/\/[^\s"'<>]+)?$/ }),
+  );
+  put('head', picture(input.optText('head', { label: '头像', max: 300 }), '头像'));
   put('brief', input.optText('brief', { label: '个人简介', max: 500 }));
   put('service_address', input.optText('service_address', { label: '服务地址', max: 200 }));
   const lon = input.optNum('service_lon', { label: '经度', min: -180, max: 180 });
@@ -216,7 +228,7 @@ function profileChanges(input: Input, mid: number, db: Db): [string, unknown][] 
   const tags = input.optTextList('tags', { label: '技能标签', maxItems: 20 }, { label: '技能标签', max: 30 });
   put('tags', tags === undefined ? undefined : JSON.stringify(tags));
   const imgs = input.optTextList('imgs', { label: '轮播图片', maxItems: 6 }, LIST_ITEM);
-  put('imgs', imgs === undefined ? undefined : JSON.stringify(imgs));
+  put('imgs', imgs === undefined ? undefined : JSON.stringify(imgs.map((k) => picture(k, '轮播图片'))));
   const scids = input.optTextList(
     'scids',
     { label: '服务类别', maxItems: 50 },

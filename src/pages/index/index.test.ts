@@ -87,6 +87,18 @@ describe('show', () => {
     expect(m.data.list).toEqual([]);
   });
 
+  it.each([
+    ['a reply', () => refused('失败')],
+    ['a transport failure', () => new Error('offline')],
+  ])('a pull-down ends its animation on %s', async (_name, script) => {
+    await openHome();
+    h.fake.reply('callnotice/search', script);
+    h.nav.pullDownRefresh(h.top()!);
+    expect(h.top()!.refreshing).toBe(true);
+    await flush();
+    expect(h.top()!.refreshing).toBe(false);
+  });
+
   it('sets the messages badge from the stored Unread count', async () => {
     await openHome({ storage: { userInfo: verified, Unread: 4 } });
     expect(tabBar.badges[1]).toBe('4');

@@ -132,17 +132,23 @@ const page = definePage((ctx) => {
   function search(): void {
     data.form.page += 1;
     const form = { ...data.form };
-    callnotice.search(form).then((res) => {
-      ctx.stopPullDownRefresh();
-      data.requesting = false;
-      data.requested = true;
-      if (res.code !== 0) return;
-      const list =
-        isRecord(res.data) && Array.isArray(res.data.list) ? (res.data.list as InquiryRecord[]) : [];
-      // The request's own page decides, so a late first-page reply cannot keep an older list.
-      if (form.page === 1) data.list = [];
-      data.list.push(...list);
-    }, transportFailed);
+    callnotice.search(form).then(
+      (res) => {
+        ctx.stopPullDownRefresh();
+        data.requesting = false;
+        data.requested = true;
+        if (res.code !== 0) return;
+        const list =
+          isRecord(res.data) && Array.isArray(res.data.list) ? (res.data.list as InquiryRecord[]) : [];
+        // The request's own page decides, so a late first-page reply cannot keep an older list.
+        if (form.page === 1) data.list = [];
+        data.list.push(...list);
+      },
+      (e: unknown) => {
+        ctx.stopPullDownRefresh();
+        transportFailed(e);
+      },
+    );
   }
 
   function getDispatchTotal(): void {

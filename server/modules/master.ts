@@ -371,7 +371,7 @@ export default defineModule({
     });
     c.view({
       id: 'masters',
-      title: '师傅',
+      title: '师傅列表',
       load: ({ db, onlineMasters }) => {
         const online = onlineMasters();
         const rows = db.prepare('SELECT * FROM master ORDER BY mid').all() as MasterRow[];

@@ -52,13 +52,19 @@ function authorise(ctx: ServerContext, access: Access, rawToken: unknown): Pick<
   return { token: row.token, mid: access === 'master' ? requireMaster(row) : row.mid };
 }
 
+function isAsync(fn: unknown): boolean {
+  return typeof fn === 'function' && fn.constructor.name === 'AsyncFunction';
+}
+
 async function run(ctx: ServerContext, def: RouteDef, req: FastifyRequest): Promise<Envelope> {
   try {
     const query = req.query as Record<string, unknown>;
     const who = authorise(ctx, def.access, query.token);
     const call: Call = { ctx, input: new Input(parseBody(req.body)), ...who };
-    let result = ctx.db.transaction(() => def.handler(call))();
-    if (result instanceof Promise) result = await result;
+    // SQLite transactions cannot span an await, so an async handler runs outside one.
+    const result = isAsync(def.handler)
+      ? await def.handler(call)
+      : ctx.db.transaction(() => def.handler(call))();
     return result instanceof Reply
       ? envelope(Code.ok, result.msg, result.data)
       : envelope(Code.ok, '操作成功', result ?? null);

@@ -22,7 +22,8 @@ export interface MasterCall extends TokenCall {
 
 /**
  * A handler returns the reply's `data` (or `ok(data, msg)`), or throws `fail(msg)`.
- * Synchronous handlers run inside one transaction, so a failure half-way leaves nothing behind.
+ * Synchronous handlers run inside one transaction, so a failure half-way leaves nothing behind;
+ * an async handler runs outside one (SQLite transactions cannot span an await).
  */
 export type Handler<C extends Call> = (call: C) => unknown;
 

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
-import { contentExists, isUploadKey, writeContent } from '../storage.js';
+import { contentExists, isUploadKey } from '../storage.js';
 import { formatTime, yuan } from '../time.js';
 import type { Input } from '../validate.js';
 import { DEMO_MASTERS } from './master.js';
@@ -278,32 +278,23 @@ interface SeedOrder extends Omit<NewOrder, 'mid'> {
   set?: Partial<OrderRow>;
 }
 
-const PICTURES: Record<string, { bg: string; fg: string; label: string }> = {
-  'seed/order_water.svg': { bg: '#e8f1ff', fg: '#4d7be8', label: '水电' },
-  'seed/order_clean.svg': { bg: '#e9f8ee', fg: '#2f9e55', label: '保洁' },
-  'seed/order_lock.svg': { bg: '#fff4e5', fg: '#f08c00', label: '开锁' },
-  'seed/buyer_1.svg': { bg: '#ffe3e3', fg: '#e03131', label: '王' },
-  'seed/buyer_2.svg': { bg: '#e5dbff', fg: '#7048e8', label: '李' },
-  'seed/buyer_3.svg': { bg: '#d3f9d8', fg: '#2b8a3e', label: '陈' },
-};
-
-function seedPictures(ctx: ServerContext): void {
-  for (const [key, p] of Object.entries(PICTURES)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-<rect width="200" height="200" rx="24" fill="${p.bg}"/>
-<text x="100" y="124" font-size="72" text-anchor="middle" fill="${p.fg}" font-family="sans-serif">${p.label}</text>
-</svg>`;
-    writeContent(ctx.contentDir, key, svg);
-  }
-}
-
-const WATER = { cat_name: '水电维修', cat_img: 'seed/order_water.svg' };
-const CLEAN = { cat_name: '家庭保洁', cat_img: 'seed/order_clean.svg' };
-const LOCK = { cat_name: '开锁换锁', cat_img: 'seed/order_lock.svg' };
+const WATER = { cat_name: '水电维修', cat_img: 'seed/cat/101.png' };
+const CLEAN = { cat_name: '家庭保洁', cat_img: 'seed/cat/201.png' };
+const LOCK = { cat_name: '开锁换锁', cat_img: 'seed/cat/102.png' };
 const BUYERS = [
-  { buyer_id: 9001, buyer_head: 'seed/buyer_1.svg', contact: '王女士', contact_phone: '13700001111' },
-  { buyer_id: 9002, buyer_head: 'seed/buyer_2.svg', contact: '李先生', contact_phone: '13700002222' },
-  { buyer_id: 9003, buyer_head: 'seed/buyer_3.svg', contact: '陈阿姨', contact_phone: '13700003333' },
+  {
+    buyer_id: 9001,
+    buyer_head: 'seed/avatar-buyer-wang.png',
+    contact: '王女士',
+    contact_phone: '13700001111',
+  },
+  { buyer_id: 9002, buyer_head: 'seed/avatar-buyer-li.png', contact: '李先生', contact_phone: '13700002222' },
+  {
+    buyer_id: 9003,
+    buyer_head: 'seed/avatar-buyer-chen.png',
+    contact: '陈阿姨',
+    contact_phone: '13700003333',
+  },
 ];
 const PLACE = { address: '广州市天河区天河路385号', detail: '太古汇2座1203' };
 
@@ -440,7 +431,6 @@ const SEED: SeedOrder[] = [
 ];
 
 function seedOrders(ctx: ServerContext): void {
-  seedPictures(ctx);
   const mid = ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(DEMO_MASTERS[0].phone);
   if (typeof mid !== 'number') return;
   for (const s of SEED) {

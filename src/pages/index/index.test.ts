@@ -197,6 +197,13 @@ describe('review-state gate', () => {
     expect([m.data.unquoteTotal, getStorage('unquoteTotal')]).toEqual([left, left]);
   });
 
+  it('a banner to a tab page switches to that tab', async () => {
+    const m = await openHome();
+    expect(m.bannerTap({ ad_link_app: '/pages/mastercourse/index' })).toBe(false);
+    await flush();
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/mastercourse/index']);
+  });
+
   it('inquiry cards open their screens without the gate', async () => {
     const m = await openHome({ storage: { userInfo: unverified } }, [false]);
     m.quote(11);
@@ -219,6 +226,14 @@ describe('accepting-orders switch', () => {
     expect(h.fake.confirms).toEqual([]);
     expect(h.fake.requestsTo('master/editpro').map((r) => r.body)).toEqual([{ is_work: 1 }]);
     expect(getStorage('userInfo')).toMatchObject({ is_work: 1 });
+  });
+
+  it('switching on changes the screen, not the stored record, until the server answers', async () => {
+    const m = await openHome();
+    void m.switchWork();
+    await flush();
+    expect(m.data.user.is_work).toBe(1);
+    expect(getStorage('userInfo')).toMatchObject({ is_work: 0 });
   });
 
   it('asks before switching off and does nothing on cancel', async () => {

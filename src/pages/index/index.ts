@@ -116,8 +116,9 @@ const page = definePage((ctx) => {
     return Number(data.user.review_state) === 2;
   }
 
+  // A copy: the screen changes `is_work` at once, the stored record only when the server's arrives.
   function takeUser(record: MasterRecord): void {
-    data.user = record;
+    data.user = { ...record };
   }
 
   function refreshUser(): Promise<void> {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startServer } from './app.js';
 import { DEMO_MASTERS } from './modules/master.js';
 
@@ -8,9 +9,12 @@ interface Args {
   dataDir: string;
 }
 
+const USAGE = '用法: tsx server/main.ts [--port N] [--data DIR] [--reset]';
+
+class UsageError extends Error {}
+
 function usage(message: string): never {
-  console.error(`${message}\n用法: tsx server/main.ts [--port N] [--data DIR] [--reset]`);
-  process.exit(2);
+  throw new UsageError(message);
 }
 
 function parsePort(text: string | undefined): number {
@@ -65,7 +69,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-void main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void main().catch((e: unknown) => {
+    console.error(e instanceof UsageError ? `${e.message}\n${USAGE}` : e instanceof Error ? e.message : e);
+    process.exit(e instanceof UsageError ? 2 : 1);
+  });
+}

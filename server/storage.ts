@@ -86,7 +86,8 @@ const TYPES: Record<string, string> = {
   webm: 'video/webm',
   mp3: 'audio/mpeg',
 };
-const SAFE_MIME = /^(image\/(png|jpeg|gif|webp|svg\+xml)|video\/(mp4|quicktime|webm)|audio\/(mpeg|mp4|aac))$/;
+const SAFE_MIME =
+  /^(image\/(png|jpeg|gif|webp|avif|heic|svg\+xml)|video\/(mp4|quicktime|webm)|audio\/(mpeg|mp4|aac))$/;
 
 export function isContentKey(key: unknown): key is string {
   return typeof key === 'string' && CONTENT_KEY.test(key) && !key.includes('..');
@@ -100,6 +101,9 @@ export function sniffType(head: Buffer): string | undefined {
   if (head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg';
   if (at(0, 'GIF8')) return 'image/gif';
   if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  const brand = at(4, 'ftyp') ? head.subarray(8, 12).toString('latin1') : '';
+  if (brand === 'avif' || brand === 'avis') return 'image/avif';
+  if (['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
   if (at(4, 'ftypqt')) return 'video/quicktime';
   if (at(4, 'ftyp')) return 'video/mp4';
   if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'video/webm';

@@ -204,3 +204,30 @@ describe('upgrade manifests', () => {
     expect(((await res.json()) as { code: number }).code).toBe(0);
   });
 });
+
+describe('recognising uploaded formats', () => {
+  it.each([
+    [
+      'a phone photo in HEIC',
+      'imgs',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)]),
+      200,
+    ],
+    [
+      'a HEIC photo under the video folder',
+      'video',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)]),
+      400,
+    ],
+    [
+      'a QuickTime clip',
+      'video',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(32)]),
+      200,
+    ],
+    ['a JPEG', 'imgs', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 200],
+    ['an HTML page', 'imgs', Buffer.from('<html><script>alert(1)</script></html>'), 400],
+  ])('takes %s by its content, not its name', async (_what, folder, data, status) => {
+    expect((await upload({ token: uploadToken, key: newKey(folder, '.png') }, data)).status).toBe(status);
+  });
+});

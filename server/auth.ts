@@ -26,6 +26,7 @@ export interface TokenRow {
 export function issueToken(db: Db): string {
   const token = randomBytes(24).toString('hex');
   const now = Date.now();
+  db.prepare('DELETE FROM token WHERE expires_at < ?').run(now);
   db.prepare('INSERT INTO token (token, mid, created_at, expires_at) VALUES (?, NULL, ?, ?)').run(
     token,
     now,

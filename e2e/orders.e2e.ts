@@ -1,0 +1,166 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FileChooser, Locator, Page } from 'playwright-core';
+import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+const SEED = join(import.meta.dirname, '../server/seed-content');
+
+async function chooseFiles(page: Page, tap: Locator, files: Parameters<FileChooser['setFiles']>[0]) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap.click()]);
+  await chooser.setFiles(files);
+}
+
+/** A short real WebM recording made by the browser, so its length can be read like a camera clip's. */
+async function recordVideo(page: Page, ms: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    let hue = 0;
+    const paint = setInterval(() => {
+      g.fillStyle = `hsl(${(hue += 20) % 360},70%,50%)`;
+      g.fillRect(0, 0, 160, 120);
+    }, 40);
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (recorder.onstop = r));
+    recorder.start();
+    await new Promise((r) => setTimeout(r, length));
+    recorder.stop();
+    await stopped;
+    clearInterval(paint);
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, ms);
+  return Buffer.from(base64, 'base64');
+}
+
+const demoMid = () =>
+  sandbox.server.ctx.db
+    .prepare('SELECT mid FROM master WHERE phone = ?')
+    .pluck()
+    .get(sandbox.demo.phone) as number;
+
+async function place(amount: string): Promise<number> {
+  const { soid } = (await sandbox.act('serviceorder-place', {
+    mid: demoMid(),
+    cat_name: '空调清洗',
+    amount,
+    contact: '赵女士',
+    contact_phone: '13700009999',
+  })) as { soid: number };
+  return soid;
+}
+
+/** Signs in, switches to the order tab and opens the newest order of the named tab. */
+async function openNewest(page: Page, tab: string, soid: number): Promise<Locator> {
+  await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
+  await waitForRoute(page, 'pages/order/index');
+  const list = topPage(page, 'pages/order/index');
+  await list.getByRole('tab', { name: tab }).click();
+  const card = list.locator('.order-card').filter({ hasText: '空调清洗' }).first();
+  await card.waitFor();
+  await card.click();
+  await waitForRoute(page, 'pages/order/detail');
+  const detail = topPage(page, 'pages/order/detail');
+  await expect
+    .poll(() => detail.locator('.od-line', { hasText: '订单号' }).innerText())
+    .toContain(String(soid));
+  return detail;
+}
+
+const steps = (detail: Locator) => detail.locator('.od-step-name').allInnerTexts();
+
+describe('orders', () => {
+  it('an order paid from the console refreshes the open detail; completion with photos, a video and the code', async () => {
+    const { page } = await sandbox.openApp();
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const soid = await place('168.00');
+    const detail = await openNewest(page, '待付款', soid);
+    expect(await steps(detail)).toEqual(['待付款', '待付款', '待结算']);
+    expect(await detail.getByRole('button', { name: '申请完工' }).count()).toBe(0);
+
+    await sandbox.act('serviceorder-pay', { soid });
+    await expect.poll(() => steps(detail), { timeout: 10000 }).toEqual(['已付款', '进行中', '待结算']);
+    await detail.locator('.od-bar').getByRole('button', { name: '申请完工' }).click();
+    await waitForRoute(page, 'pages/order/complete');
+    const form = topPage(page, 'pages/order/complete');
+
+    await chooseFiles(page, form.getByRole('button', { name: '拍照/相册' }), [
+      join(SEED, 'app_20201030_01.png'),
+      join(SEED, 'banner_master_01.jpg'),
+    ]);
+    await expect
+      .poll(() => form.getByRole('button', { name: /^查看图片/ }).count(), { timeout: 10000 })
+      .toBe(2);
+    await chooseFiles(page, form.getByRole('button', { name: '视频/相册' }), {
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      buffer: await recordVideo(page, 1500),
+    });
+    await form.getByRole('button', { name: '播放视频' }).waitFor({ timeout: 10000 });
+
+    await form.getByLabel('完工备注').fill('已清洗内外机');
+    await form.getByPlaceholder('请询问客户完工码').fill('000000x');
+    await form.getByRole('button', { name: '提交完工' }).click();
+    await page.getByText('完工码不正确').waitFor();
+    expect(await form.getByPlaceholder('请询问客户完工码').inputValue()).toBe('000000x');
+
+    const { code } = (await sandbox.act('serviceorder-code', { soid })) as { code: string };
+    await form.getByPlaceholder('请询问客户完工码').fill(code);
+    const sent = page.waitForRequest((r) => r.url().includes('serviceorder/confirmFinish'));
+    await form.getByRole('button', { name: '提交完工' }).click();
+    const body = (await sent).postDataJSON() as { imgs: string[]; video: string; remark: string };
+    expect(body.imgs).toHaveLength(2);
+    expect(body.video).toMatch(/^mini\/video\//);
+    expect(body.remark).toBe('已清洗内外机');
+
+    await page.getByText('完工成功').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => location.hash), { timeout: 10000 })
+      .toBe(`#/pages/order/detail?soid=${soid}&red=1`);
+    const after = topPage(page, 'pages/order/detail');
+    await expect.poll(() => steps(after), { timeout: 10000 }).toEqual(['已付款', '已完工', '待评价']);
+    await expect.poll(() => after.getByRole('button', { name: '评价用户' }).count()).toBe(1);
+    expect(await after.locator('.img-upload img').count()).toBe(2);
+  });
+
+  it('a refund request is refused with a reason, and an empty reason is refused first', async () => {
+    const { page } = await sandbox.openApp();
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const soid = await place('99.00');
+    await sandbox.act('serviceorder-pay', { soid });
+    await sandbox.act('serviceorder-refund', { soid, note: '临时有事' });
+    const detail = await openNewest(page, '售后', soid);
+    expect(await steps(detail)).toEqual(['已付款', '退款中', '待结算']);
+    await detail.getByText('临时有事').waitFor();
+
+    await detail.getByRole('button', { name: '拒绝退款' }).click();
+    const dialog = page.getByRole('dialog', { name: '是否确认拒绝退款?' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('您必须输入拒绝退款的理由').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByPlaceholder('请输入拒绝的理由:必填!!!').fill('已按约定上门');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('已拒绝退款,等待平台处理').waitFor();
+    await expect.poll(() => steps(detail)).toEqual(['已付款', '平台处理', '待结算']);
+    expect(await detail.getByRole('button', { name: '同意退款' }).count()).toBe(0);
+    const row = sandbox.server.ctx.db
+      .prepare('SELECT refund_pro, refund_refuse_note FROM serviceorder WHERE soid = ?')
+      .get(soid);
+    expect(row).toEqual({ refund_pro: 3, refund_refuse_note: '已按约定上门' });
+  });
+});

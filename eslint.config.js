@@ -4,7 +4,9 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.scratch/', 'data/', 'bench/results/', 'test-results/'] },
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.scratch/', 'data/', 'bench/results/', 'test-results/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -19,7 +19,8 @@ export interface RecordedRequest {
 }
 
 /** A scripted reply: an envelope (sent with status 200), a full reply, or a function of the request. */
-export type Script = Record<string, unknown> | { status: number; data: unknown } | ((req: RecordedRequest) => unknown);
+export type Script =
+  Record<string, unknown> | { status: number; data: unknown } | ((req: RecordedRequest) => unknown);
 
 export interface FakeSocket {
   url: string;
@@ -40,8 +41,11 @@ function isReply(v: unknown): v is HttpReply {
 export function createFakePlatform(name = 'android') {
   const scripts = new Map<string, Script[]>();
   const requests: RecordedRequest[] = [];
-  const pending: Array<{ req: RecordedRequest; resolve: (r: HttpReply) => void; reject: (e: unknown) => void }> =
-    [];
+  const pending: Array<{
+    req: RecordedRequest;
+    resolve: (r: HttpReply) => void;
+    reject: (e: unknown) => void;
+  }> = [];
   const toasts: Array<{ text: string; duration: number }> = [];
   const confirms: ConfirmOptions[] = [];
   const confirmAnswers: boolean[] = [];
@@ -56,7 +60,13 @@ export function createFakePlatform(name = 'android') {
   const tapListeners: Array<(p: string) => void> = [];
   const pushListeners: Array<(p: string) => void> = [];
   const dialled: string[] = [];
-  let position: Position | Error = { longitude: 113.32, latitude: 23.13, speed: 0, accuracy: 10, altitude: 5 };
+  let position: Position | Error = {
+    longitude: 113.32,
+    latitude: 23.13,
+    speed: 0,
+    accuracy: 10,
+    altitude: 5,
+  };
   let loading = 0;
   let background = 0;
   let restarts = 0;
@@ -101,9 +111,16 @@ export function createFakePlatform(name = 'android') {
       write: async (k, v) => void (secured[k] = structuredClone(v)),
       remove: async (k) => void delete secured[k],
     },
-    system: () => ({ platform: name, statusBarHeight: 24, screenWidth: 390, screenHeight: 844, windowHeight: 844 }),
+    system: () => ({
+      platform: name,
+      statusBarHeight: 24,
+      screenWidth: 390,
+      screenHeight: 844,
+      windowHeight: 844,
+    }),
     location: {
-      getPosition: () => (position instanceof Error ? Promise.reject(position) : Promise.resolve({ ...position })),
+      getPosition: () =>
+        position instanceof Error ? Promise.reject(position) : Promise.resolve({ ...position }),
     },
     network: {
       getType: async () => 'wifi',

@@ -14,7 +14,12 @@ describe('addresses', () => {
   it.each([
     ['token stored', 'T1', 'master/getown', `master/getown?token=T1&fromType=masterapp`],
     ['no token', '', 'master/getown', `master/getown?fromType=masterapp`],
-    ['path with a query', 'T1', 'serviceorder/search?x=1', `serviceorder/search?x=1&token=T1&fromType=masterapp`],
+    [
+      'path with a query',
+      'T1',
+      'serviceorder/search?x=1',
+      `serviceorder/search?x=1&token=T1&fromType=masterapp`,
+    ],
   ])('%s', async (_name, token, path, expected) => {
     if (token) setStorage('token', token);
     void post(path, {});
@@ -54,12 +59,15 @@ describe('events and continuation', () => {
     return order;
   }
 
-  it.each([2, 3, 4, 9])('code %i raises "code", then "emitData", then runs the continuation', async (code) => {
-    const order = record();
-    h.fake.reply('x/y', { code, msg: 'm', data: null });
-    await post('x/y').then((env) => order.push(`then:${env.emitUrl}`));
-    expect(order).toEqual([`code:${code}`, 'emitData:x/y', 'then:x/y']);
-  });
+  it.each([2, 3, 4, 9])(
+    'code %i raises "code", then "emitData", then runs the continuation',
+    async (code) => {
+      const order = record();
+      h.fake.reply('x/y', { code, msg: 'm', data: null });
+      await post('x/y').then((env) => order.push(`then:${env.emitUrl}`));
+      expect(order).toEqual([`code:${code}`, 'emitData:x/y', 'then:x/y']);
+    },
+  );
 
   it('code 1 raises only "emitData"', async () => {
     const order = record();

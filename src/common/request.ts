@@ -86,6 +86,9 @@ export function get<T = unknown>(path: string): Promise<Envelope<T>> {
 
 /** Posts to the activity API; the token is always appended, empty when none is stored. */
 export function postact<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
-  const address = appendParam(path.startsWith('http') ? path : cfg.actApiHost + path, `token=${storedToken()}`);
+  const address = appendParam(
+    path.startsWith('http') ? path : cfg.actApiHost + path,
+    `token=${storedToken()}`,
+  );
   return post<T>(address, data);
 }

@@ -20,7 +20,12 @@ function readLocalDate(text: string): Date {
   return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
 }
 
-export function dateAdd(date?: string, months?: unknown, day?: unknown, asRecord?: boolean): string | DateRecord;
+export function dateAdd(
+  date?: string,
+  months?: unknown,
+  day?: unknown,
+  asRecord?: boolean,
+): string | DateRecord;
 export function dateAdd(...args: unknown[]): string | DateRecord {
   const [date, months, day, asRecord] = args;
   const d = readLocalDate(date === undefined || date === null ? '' : String(date));
@@ -48,7 +53,10 @@ function dateText(d: Date): string {
   );
 }
 
-export function time_diff(duration: number | string, mode?: number): string | { d: number; h: number; m: number; s: number } {
+export function time_diff(
+  duration: number | string,
+  mode?: number,
+): string | { d: number; h: number; m: number; s: number } {
   const ms = parseFloat(String(duration)) || 0;
   const d = Math.floor(ms / 86400000);
   let rest = ms - d * 86400000;
@@ -67,7 +75,11 @@ export function time_diff(duration: number | string, mode?: number): string | { 
   return text;
 }
 
-export function arrayDelete2<T extends Record<string, unknown>>(list: T[], member: string, value: unknown): T[] {
+export function arrayDelete2<T extends Record<string, unknown>>(
+  list: T[],
+  member: string,
+  value: unknown,
+): T[] {
   for (let i = list.length - 1; i >= 0; i--) {
     if (String(list[i][member]) === String(value)) list.splice(i, 1);
   }

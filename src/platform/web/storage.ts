@@ -54,7 +54,10 @@ async function storageKey(): Promise<CryptoKey> {
     r.onerror = () => reject(r.error);
   });
   if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await new Promise<void>((resolve, reject) => {
     const r = tx('readwrite').put(key, KEY_ID);
     r.onsuccess = () => resolve();
@@ -78,7 +81,11 @@ export function encryptedStore(ls: Storage = localStorage): ProtectedStore {
         if (!name?.startsWith(SECURE_PREFIX)) continue;
         try {
           const { iv, data } = JSON.parse(ls.getItem(name) ?? '{}') as { iv: string; data: string };
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, await key(), unb64(data));
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: unb64(iv) },
+            await key(),
+            unb64(data),
+          );
           out[name.slice(SECURE_PREFIX.length)] = JSON.parse(new TextDecoder().decode(plain));
         } catch (e) {
           console.log('protected value unreadable, dropped', name, e);

@@ -163,4 +163,23 @@ describe('orders', () => {
       .get(soid);
     expect(row).toEqual({ refund_pro: 3, refund_refuse_note: '已按约定上门' });
   });
+
+  it('the activity rules from the server are sanitised before they are shown', async () => {
+    await sandbox.act('setting', {
+      key: 'share_master_notice_desc',
+      value: '<p>活动规则</p><img src="x" onerror="window.__pwned = 1">',
+    });
+    const { page } = await sandbox.openApp();
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
+    await waitForRoute(page, 'pages/order/index');
+    const list = topPage(page, 'pages/order/index');
+    await list.getByRole('button', { name: '红包活动' }).click({ force: true });
+    const rules = list.locator('.act-rules');
+    await expect.poll(() => rules.innerHTML()).toContain('<p>活动规则</p>');
+    expect(await rules.innerHTML()).not.toContain('onerror');
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await list.getByRole('button', { name: '分享活动' }).click();
+    await page.getByText('请阅读活动规则,按规则参与活动!演示页面不可分享。').waitFor();
+  });
 });

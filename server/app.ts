@@ -63,6 +63,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     dataDir,
     contentDir,
+    distDir: options.distDir ?? DEFAULT_DIST,
     origin: () => origin,
     pushToMaster: (mid, message) => channel.pushToMaster(mid, message),
     pushToAll: (message) => channel.pushToAll(message),
@@ -173,7 +174,7 @@ async function buildApp(
   for (const m of mods) m.http?.(app, ctx);
   registerConsole(app, ctx, mods);
 
-  const distDir = options.distDir ?? DEFAULT_DIST;
+  const distDir = ctx.distDir;
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -15,6 +15,8 @@ export interface ServerContext {
   dataDir: string;
   /** Folder of stored uploads and seed pictures, served under /content/. */
   contentDir: string;
+  /** The built app this server serves (also zipped as the sandbox's resource update). */
+  distDir: string;
   /** Base address of this server, e.g. http://127.0.0.1:8787 (known once listening). */
   origin: () => string;
   pushToMaster: (mid: number, message: SystemMessage) => number;

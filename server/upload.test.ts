@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import { join } from 'node:path';
 import { makeUploadToken } from './storage.js';
 import { startTestServer, type TestServer } from './testing.js';
@@ -189,6 +190,17 @@ describe('upgrade manifests', () => {
     const m = (await (await fetch(`${t.url}/appversion/ios.json`)).json()) as Record<string, unknown>;
     expect(m).toMatchObject({ versionCode: 246, wgtVersionCode: 3, pkgUrl: '' });
     expect((await fetch(String(m.wgtUrl))).status).toBe(200);
+  });
+
+  it('serves the built app, zipped, as the resource update', async () => {
+    const dist = t.server.ctx.distDir;
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quenlo</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const res = await fetch(`${t.url}/appversion/files/quenlo-master-2.4.6-res3.wgt`);
+    const files = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    expect(Object.keys(files).sort()).toEqual(['assets/app.js', 'index.html']);
+    expect(new TextDecoder().decode(files['index.html'])).toContain('Quenlo');
   });
 
   it.each([

@@ -1,4 +1,7 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { zipSync } from 'fflate';
 import type { ServerContext } from '../context.js';
 import { fail } from '../envelope.js';
 import { defineModule } from '../module.js';
@@ -34,9 +37,29 @@ function manifestOf(ctx: ServerContext, platform: Platform): Manifest {
   return { ...m, pkgUrl: here(m.pkgUrl), wgtUrl: here(m.wgtUrl) };
 }
 
-/** A download of the size the manifest names, so the app's progress bar has something to count. */
-function sendDownload(reply: FastifyReply, name: string, size: number): FastifyReply {
-  const body = Buffer.alloc(size, 0x51);
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The sandbox's resource update: the build this server serves, zipped as a web bundle. */
+function webBundle(distDir: string): Uint8Array | null {
+  if (!existsSync(join(distDir, 'index.html'))) return null;
+  const files: Record<string, Uint8Array> = {};
+  for (const path of filesUnder(distDir))
+    files[relative(distDir, path).split('\\').join('/')] = readFileSync(path);
+  return zipSync(files, { level: 6 });
+}
+
+/**
+ * A resource update is the served build; any other package is filler of the size the manifest names, so the
+ * app's progress bar has something to count.
+ */
+function sendDownload(reply: FastifyReply, ctx: ServerContext, name: string, size: number): FastifyReply {
+  const bundle = name.endsWith('.wgt') ? webBundle(ctx.distDir) : null;
+  const body = bundle ?? Buffer.alloc(size, 0x51);
   return reply
     .type(name.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream')
     .header('content-disposition', `attachment; filename="${name}"`)
@@ -145,7 +168,7 @@ export default defineModule({
         if (!FILE_NAME.test(name) || !Number.isInteger(size) || size < 1 || size > MAX_DOWNLOAD) {
           return reply.code(404).send({ error: 'not found' });
         }
-        return sendDownload(reply, name, size);
+        return sendDownload(reply, ctx, name, size);
       },
     );
     // No version of the app sends here; reports are kept for the console all the same.

@@ -10,6 +10,7 @@ import { syncBrowserHistory } from './platform/web/history';
 import { createRoot } from './App';
 import AppFrame from './kit/view/AppFrame.vue';
 import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
+import CuCustom from './components/cu-custom/cu-custom.vue';
 
 async function start(): Promise<void> {
   const platform = createWebPlatform();
@@ -19,9 +20,10 @@ async function start(): Promise<void> {
   setPageLoader(loadPage);
 
   const app = createApp(AppFrame);
-  // The forms place it by this documented name.
+  // Pages place these by their documented names.
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('badinfonotice', BadInfoNotice);
+  app.component('cu-custom', CuCustom);
   app.mount('#app');
 
   const root = createRoot();

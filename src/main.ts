@@ -21,9 +21,10 @@ async function start(): Promise<void> {
 
   const app = createApp(AppFrame);
   // Pages place these by their documented names.
-  // eslint-disable-next-line vue/component-definition-name-casing
+  /* eslint-disable vue/component-definition-name-casing */
   app.component('badinfonotice', BadInfoNotice);
   app.component('cu-custom', CuCustom);
+  /* eslint-enable vue/component-definition-name-casing */
   app.mount('#app');
 
   const root = createRoot();

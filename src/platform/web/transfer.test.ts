@@ -28,9 +28,9 @@ describe('resource bundle check', () => {
     ['a bundle in a folder', zipSync({ 'www/index.html': strToU8('<html>') }), true],
     ['a zip without index.html', zipSync({ 'readme.txt': strToU8('x') }), false],
     ['no zip at all', strToU8('<html>not a zip</html>'), false],
-  ])('%s', (_case, bytes, valid) => {
-    if (valid) expect(() => checkBundle(bytes)).not.toThrow();
-    else expect(() => checkBundle(bytes)).toThrow();
+  ])('%s', async (_case, bytes, valid) => {
+    if (valid) await expect(checkBundle(bytes)).resolves.toBeUndefined();
+    else await expect(checkBundle(bytes)).rejects.toThrow();
   });
 
   it('installing a broken resource update is refused, a sound one accepted', async () => {

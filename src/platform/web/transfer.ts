@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import type { DownloadedFile, TransferService } from '../../kit/transfer';
 
 /** A download that stalls this long is given up. */
@@ -21,7 +20,9 @@ function fileName(url: string): string {
 }
 
 /** A resource update is a zipped web bundle; it must at least hold the app's index.html. */
-export function checkBundle(bytes: Uint8Array): void {
+export async function checkBundle(bytes: Uint8Array): Promise<void> {
+  // Loaded only for an update, to keep the unzipper out of the first screen's script.
+  const { unzipSync } = await import('fflate');
   let hasIndex = false;
   unzipSync(bytes, {
     filter: (entry) => {
@@ -81,7 +82,7 @@ export const webTransfer: TransferService = {
   async install(file, options) {
     if (!isWebFile(file)) throw new Error('not a downloaded file');
     if (options.kind === 'resource') {
-      checkBundle(new Uint8Array(await file.blob.arrayBuffer()));
+      await checkBundle(new Uint8Array(await file.blob.arrayBuffer()));
       return;
     }
     const href = URL.createObjectURL(file.blob);

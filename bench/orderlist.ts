@@ -9,14 +9,28 @@ export const CARD = `${SHELL} .order-cards > .order-card`;
 export const PAGE_SIZE = 20;
 export const LIST_LENGTH = 1000;
 
-const count = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD);
+export const count = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD);
 
-/** Scrolls the list's own scroller to its end, which asks the model for the next page. */
-const toBottom = (page: Page) =>
-  page.evaluate((sel) => {
-    const el = document.querySelector(`${sel} .page-scroll`);
-    if (el) el.scrollTop = el.scrollHeight;
-  }, SHELL);
+/**
+ * Scrolls the list's own scroller to its end, which asks the model for the next page. The frame fires
+ * once per arrival at the end, so the scroller first leaves the end for a frame.
+ */
+export const toBottom = (page: Page) =>
+  page.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector(`${sel} .page-scroll`);
+        if (!el) return resolve();
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            el.scrollTop = el.scrollHeight;
+            resolve();
+          }),
+        );
+      }),
+    SHELL,
+  );
 
 export async function openOrderList(page: Page): Promise<void> {
   await page.locator('nav.tab-bar button', { hasText: '订单' }).click();
@@ -53,7 +67,7 @@ interface Capture {
  * What the baseline needs to build the same 20 cards in the same place: the document's style sheets, the
  * elements around the list with their classes and scoped-style marks, and the cards' markup.
  */
-async function capture(page: Page, reply: string): Promise<Capture> {
+export async function capture(page: Page, reply: string): Promise<Capture> {
   const got = await page.evaluate((sel) => {
     const attrs = (el: Element) => Object.fromEntries([...el.attributes].map((a) => [a.name, a.value]));
     const cards = [...document.querySelectorAll(sel)];
@@ -69,7 +83,7 @@ async function capture(page: Page, reply: string): Promise<Capture> {
   return { ...got, reply };
 }
 
-function baselinePage(c: Capture, before: number): string {
+export function baselinePage(c: Capture, before: number): string {
   const data = { ...c, setup: c.cards.slice(0, before), added: c.cards.slice(before, before + PAGE_SIZE) };
   const json = JSON.stringify({ chain: data.chain, setup: data.setup, added: data.added, reply: data.reply });
   return `<!doctype html><html><head><meta charset="utf-8"><title>baseline</title>

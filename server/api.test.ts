@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REVIEWING_PHONE, startTestServer, type TestServer } from './testing.js';
+import { REVIEWING_PHONE, startSignedIn, type TestServer } from './testing.js';
 import { systemMessage } from './channel.js';
 
 let t: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  token = await t.signIn();
-});
+beforeAll(async () => ({ t, token } = await startSignedIn()));
 afterAll(() => t.close());
 
 /** A fingerprint of every table, to show that a refused request wrote nothing. */

@@ -61,6 +61,15 @@ async function waitFor(check: () => boolean, what: string, waitMs = 3000): Promi
   }
 }
 
+/** A test server with the verified demo master signed in, as most route tests begin. */
+export async function startSignedIn(): Promise<{ t: TestServer; token: string; mid: number }> {
+  const t = await startTestServer();
+  const token = await t.signIn();
+  const mid = t.midOf(token);
+  if (mid === null) throw new Error('the signed-in token has no master');
+  return { t, token, mid };
+}
+
 /** A sandbox server on a free port with a fresh database in a temp folder. */
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-server-'));

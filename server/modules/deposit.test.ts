@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startSignedIn, type TestServer } from '../testing.js';
 import { PAYMENT_VALID_MS } from './deposit.js';
 
 let t: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  token = await t.signIn();
-});
+beforeAll(async () => ({ t, token } = await startSignedIn()));
 afterAll(() => t.close());
 
 const deposit = async () => (await t.call<{ deposit: string }>('master/getown', {}, token)).data.deposit;

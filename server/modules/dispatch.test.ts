@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REVIEWING_PHONE, startTestServer, type TestServer } from '../testing.js';
+import { REVIEWING_PHONE, startSignedIn, type TestServer } from '../testing.js';
 
 type Dispatch = Record<string, unknown> & { did: number; is_receive: number; call_state: number };
 
@@ -7,11 +7,7 @@ let t: TestServer;
 let token: string;
 let mid: number;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  token = await t.signIn();
-  mid = t.midOf(token)!;
-});
+beforeAll(async () => ({ t, token, mid } = await startSignedIn()));
 afterAll(() => t.close());
 
 async function dispatchOne(fields: Record<string, unknown> = {}): Promise<number> {

@@ -86,6 +86,8 @@ const page = definePage(() => {
     requested: false,
     list: [] as ServiceOrder[],
     cards: [] as OrderCard[],
+    /** The cards by reply page; the view draws one group per page, so a new page leaves the others alone. */
+    pages: [] as OrderCard[][],
     /** `data.total` of the last reply; null while the server has not said. */
     total: null as number | null,
     user: {} as Record<string, unknown>,
@@ -115,11 +117,14 @@ const page = definePage(() => {
         if (form.page === 1) {
           data.list = [];
           data.cards = [];
+          data.pages = [];
         }
         const start = data.list.length;
         const parsed = rows.map((r) => markRaw(parseOrder(r)));
+        const cards = parsed.map((o, i) => toCard(o, start + i));
         data.list.push(...parsed);
-        data.cards.push(...parsed.map((o, i) => toCard(o, start + i)));
+        data.cards.push(...cards);
+        if (cards.length) data.pages.push(markRaw(cards));
         const total = Number(body?.total);
         data.total =
           body?.total === undefined || body?.total === null || !Number.isFinite(total) ? null : total;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOUNT_KINDS, stateLabel } from '../../src/domain/serviceorder.js';
 import { writeContent } from '../storage.js';
 import { REVIEWING_PHONE, startTestServer, type TestServer } from '../testing.js';
+import { MAX_CODE_FAILS } from './serviceorder.js';
 
 type Order = Record<string, unknown> & { soid: number };
 type Page = { list: Order[]; total: number };
@@ -166,6 +167,19 @@ describe('an order from placing to completion', () => {
       expect((await t.consoleAction('serviceorder-settle', { soid, pay_seller_state: state })).code).toBe(0);
       expect((await getone(soid)).pay_seller_state).toBe(state);
     }
+  });
+});
+
+describe('completion code', () => {
+  it(`locks after ${MAX_CODE_FAILS} wrong codes, even for the right one`, async () => {
+    const soid = await paid();
+    const code = await codeOf(soid);
+    const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+    const finish = (c: string) =>
+      t.call('serviceorder/confirmFinish', { soid, imgs: [], video: '', remark: '', code: c }, token);
+    for (let i = 0; i < MAX_CODE_FAILS; i++) expect((await finish(wrong)).msg).toBe('完工码不正确');
+    expect(await finish(code)).toMatchObject({ code: 1, msg: '完工码错误次数过多,请联系平台客服' });
+    expect((await getone(soid)).order_state).toBe(0);
   });
 });
 

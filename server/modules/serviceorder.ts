@@ -54,6 +54,7 @@ interface OrderRow {
   finish_code: string;
   finish_remark: string;
   collage_state: number | null;
+  finish_fails: number;
 }
 
 export const serviceorderMigrations = [
@@ -113,7 +114,14 @@ export const serviceorderMigrations = [
         UPDATE serviceorder SET finish_code = printf('%06d', abs(random()) % 1000000) WHERE soid = NEW.soid;
       END;`,
   },
+  {
+    id: 'serviceorder-3',
+    up: 'ALTER TABLE serviceorder ADD COLUMN finish_fails INTEGER NOT NULL DEFAULT 0',
+  },
 ];
+
+/** Wrong completion codes allowed per order, so a six-digit code cannot be found by trying them all. */
+export const MAX_CODE_FAILS = 5;
 
 /** The record as the app reads it: amounts as decimal text, unset states as empty text. */
 export function orderRecord(r: OrderRow): Record<string, unknown> {
@@ -542,7 +550,8 @@ export default defineModule({
       return ok(null, '退款成功');
     });
 
-    r.post('serviceorder/confirmFinish', 'master', ({ ctx, input, mid }) => {
+    // Async, so it runs outside a transaction: a wrong code must stay counted although the request fails.
+    r.post('serviceorder/confirmFinish', 'master', async ({ ctx, input, mid }) => {
       const o = ownOrder(ctx.db, input, mid);
       const imgs =
         input.optTextList('imgs', { label: '照片', maxItems: 6 }, { label: '照片', max: 200 }) ?? [];
@@ -554,7 +563,11 @@ export default defineModule({
         if (!isUploadKey(key) || !contentExists(ctx.contentDir, key)) fail('附件不存在,请重新上传');
       }
       if (code === '') fail('请输入完工码');
-      if (code !== o.finish_code) fail('完工码不正确');
+      if (o.finish_fails >= MAX_CODE_FAILS) fail('完工码错误次数过多,请联系平台客服');
+      if (code !== o.finish_code) {
+        ctx.db.prepare('UPDATE serviceorder SET finish_fails = finish_fails + 1 WHERE soid = ?').run(o.soid);
+        fail('完工码不正确');
+      }
       const kept = [...storedList(o.seller_imgs), ...imgs].slice(0, 6);
       ctx.db
         .prepare(

@@ -1,7 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type FileChooser,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MASTERS } from '../server/modules/master';
 import { E2E_DIST, findChromium } from './chromium';
@@ -109,4 +116,46 @@ export async function typedSignIn(page: Page, phone: string, password: string): 
   await login.getByPlaceholder('密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await waitForRoute(page, 'pages/index/index');
+}
+
+/** The sandbox's own seeded pictures, real files to hand to a file chooser. */
+export const SEED_CONTENT = join(import.meta.dirname, '../server/seed-content');
+
+/** Taps a control that opens the chooser and answers the browser's file dialog with the given files. */
+export async function chooseFiles(
+  page: Page,
+  tap: Locator,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap.click()]);
+  await chooser.setFiles(files);
+}
+
+/** A short real WebM recording made by the browser, so its length can be read like a camera clip's. */
+export async function recordVideo(page: Page, ms: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    let hue = 0;
+    const paint = setInterval(() => {
+      g.fillStyle = `hsl(${(hue += 20) % 360},70%,50%)`;
+      g.fillRect(0, 0, 160, 120);
+    }, 40);
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (recorder.onstop = r));
+    recorder.start();
+    await new Promise((r) => setTimeout(r, length));
+    recorder.stop();
+    await stopped;
+    clearInterval(paint);
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, ms);
+  return Buffer.from(base64, 'base64');
 }

@@ -1,7 +1,15 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FileChooser, Locator, Page } from 'playwright-core';
-import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
+import {
+  chooseFiles,
+  recordVideo,
+  SEED_CONTENT,
+  startSandbox,
+  topPage,
+  typedSignIn,
+  waitForRoute,
+  type Sandbox,
+} from './lib';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -10,45 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await sandbox?.close();
 });
-
-type Files = Parameters<FileChooser['setFiles']>[0];
-
-/** Taps a control that opens the chooser and answers the browser's file dialog with the given files. */
-async function chooseFiles(page: Page, tap: Locator, files: Files): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap.click()]);
-  await chooser.setFiles(files);
-}
-
-/** A short real WebM recording, made by the browser itself. */
-async function recordVideo(page: Page, ms: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (length) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d')!;
-    let hue = 0;
-    const paint = setInterval(() => {
-      g.fillStyle = `hsl(${(hue += 20) % 360},70%,50%)`;
-      g.fillRect(0, 0, 160, 120);
-    }, 40);
-    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    recorder.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.start();
-    await new Promise((r) => setTimeout(r, length));
-    recorder.stop();
-    await stopped;
-    clearInterval(paint);
-    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, ms);
-  return Buffer.from(base64, 'base64');
-}
-
-const SEED = join(import.meta.dirname, '../server/seed-content');
 
 describe('uploaders', () => {
   it('attaches photos and a video to a completion request through the browser file chooser', async () => {
@@ -61,8 +30,8 @@ describe('uploaders', () => {
     const form = topPage(page, 'pages/order/complete');
 
     await chooseFiles(page, form.getByRole('button', { name: '拍照/相册' }), [
-      join(SEED, 'app_20201030_01.png'),
-      join(SEED, 'banner_master_01.jpg'),
+      join(SEED_CONTENT, 'app_20201030_01.png'),
+      join(SEED_CONTENT, 'banner_master_01.jpg'),
     ]);
     const pictures = form.getByRole('button', { name: /^查看图片/ });
     await expect.poll(() => pictures.count(), { timeout: 10000 }).toBe(2);

@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import { dispatch } from '../../api/dispatch';
 import { cfg } from '../../common/config';
-import { mapPoint, parseLists, text, type DispatchRecord, type Parsed } from '../../domain/inquiry';
-import { openLocation } from '../../kit/map';
+import type { DispatchRecord, Parsed } from '../../domain/inquiry';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
-import { platform } from '../../kit/platform';
-import { PLACE_NAME } from './detail';
+import { customerOps, recordLoader } from './customer';
 
 const page = definePage(() => {
   const data = reactive({
@@ -16,18 +14,10 @@ const page = definePage(() => {
     /** An accept is under way. */
     busy: false,
   });
-  let generation = 0;
-
-  function fetch(): void {
-    const gen = ++generation;
-    dispatch.getone(data.param.did).then(
-      (res) => {
-        if (gen !== generation || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
-        data.detail = parseLists<DispatchRecord>(res.data);
-      },
-      () => undefined,
-    );
-  }
+  const fetch = recordLoader(
+    () => dispatch.getone(data.param.did),
+    (record) => (data.detail = record),
+  );
 
   return {
     data,
@@ -38,19 +28,7 @@ const page = definePage(() => {
     onShow() {
       fetch();
     },
-    callPhone() {
-      const phone = text(data.detail?.contact_phone).trim();
-      if (phone) platform().phone.dial(phone);
-    },
-    openMap() {
-      const point = data.detail ? mapPoint(data.detail) : null;
-      if (!point || !data.detail) return;
-      openLocation({
-        ...point,
-        name: PLACE_NAME,
-        address: text(data.detail.address) + text(data.detail.detail),
-      });
-    },
+    ...customerOps(() => data.detail),
     async receive() {
       if (data.busy) return;
       data.busy = true;

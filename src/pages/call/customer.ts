@@ -1,0 +1,52 @@
+import type { Envelope } from '../../common/request';
+import { mapPoint, parseLists, text, type Field, type Parsed } from '../../domain/inquiry';
+import { openLocation } from '../../kit/map';
+import { platform } from '../../kit/platform';
+
+const PLACE_NAME = '当前位置';
+
+/** What an inquiry and a dispatch both tell of their customer. */
+interface Customer {
+  contact_phone?: Field;
+  address?: Field;
+  detail?: Field;
+  lat?: Field;
+  lon?: Field;
+}
+
+/** Dialing and mapping the customer of the record a detail page shows. */
+export function customerOps(record: () => Customer | null) {
+  return {
+    callPhone() {
+      const phone = text(record()?.contact_phone).trim();
+      if (phone) platform().phone.dial(phone);
+    },
+    openMap() {
+      const r = record();
+      const point = r ? mapPoint(r) : null;
+      if (!point || !r) return;
+      openLocation({ ...point, name: PLACE_NAME, address: text(r.address) + text(r.detail) });
+    },
+  };
+}
+
+/**
+ * Loads a detail record each time it is called; a reply to an earlier call is dropped, so a slow
+ * answer never replaces a newer one, and a refused or malformed one leaves the page as it was.
+ */
+export function recordLoader<R extends { cats?: unknown; imgs?: unknown }>(
+  load: () => Promise<Envelope<R | null>>,
+  show: (record: Parsed<R>) => void,
+): () => void {
+  let generation = 0;
+  return () => {
+    const gen = ++generation;
+    load().then(
+      (res) => {
+        if (gen !== generation || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
+        show(parseLists<R>(res.data));
+      },
+      () => undefined,
+    );
+  };
+}

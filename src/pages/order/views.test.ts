@@ -72,6 +72,31 @@ describe('order list view', () => {
     expect(empty.w.text()).toContain('暂无记录!');
   });
 
+  it('scrolling back to the top after leaving it reloads page 1 of the current tab', async () => {
+    const h = await setup();
+    h.fake.reply('serviceorder/search', ok({ list: [order()], total: 1 }));
+    const model = await h.open<OrderListModel>('/pages/order/index');
+    const scroller = document.createElement('div');
+    scroller.className = 'page-scroll';
+    document.body.appendChild(scroller);
+    mounted = mount(OrderList, { props: { model }, attachTo: scroller });
+    await flush();
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(0);
+    expect(h.fake.requestsTo('serviceorder/search')).toHaveLength(1);
+    scrollTo(400);
+    scrollTo(0);
+    await flush();
+    expect(h.fake.requestsTo('serviceorder/search').map((r) => r.body)).toEqual([
+      { page: 1, mark: '' },
+      { page: 1, mark: '' },
+    ]);
+    scroller.remove();
+  });
+
   it('the backdrop closes the activity dialog but a tap in its card does not', async () => {
     const v = await renderList([]);
     await v.w.find('.order-float').trigger('click');

@@ -7,6 +7,11 @@ export function formatTime(d: Date = new Date()): string {
   return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** The local time some minutes back, for records seeded as if made earlier. */
+export function ago(minutes: number): string {
+  return formatTime(new Date(Date.now() - minutes * 60000));
+}
+
 export function formatDate(d: Date = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

@@ -5,8 +5,9 @@ import { systemMessage } from '../channel.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { writeContent } from '../storage.js';
-import { formatTime, yuan } from '../time.js';
-import { PHONE, type Input } from '../validate.js';
+import { ago, formatTime, yuan } from '../time.js';
+import type { Input } from '../validate.js';
+import { readCustomer, readPoint, type CustomerPlace } from './customer.js';
 import { getMaster } from './master.js';
 import { createOrder } from './serviceorder.js';
 
@@ -208,16 +209,20 @@ export function masterPosition(db: Db, mid: number): { lat: number; lon: number 
   return p && m.service_lat !== '' && Number.isFinite(p.lat) && Number.isFinite(p.lon) ? p : null;
 }
 
-export interface NewCall {
+/** How far a place is from where the master is; 0 when either is unknown. */
+export function distanceFromMaster(db: Db, mid: number, place: { lat: string; lon: string }): number {
+  const at = masterPosition(db, mid);
+  const lat = Number(place.lat);
+  const lon = Number(place.lon);
+  return at && place.lat !== '' && Number.isFinite(lat) && Number.isFinite(lon)
+    ? distanceMetres(at.lat, at.lon, lat, lon)
+    : 0;
+}
+
+export interface NewCall extends CustomerPlace {
   cat_name: string;
   cats?: { cat_name: string; buy_num: number }[];
   imgs?: string[];
-  address: string;
-  detail?: string;
-  lat: string;
-  lon: string;
-  contact: string;
-  contact_phone: string;
   service_time?: string;
   buyer_note?: string;
   add_time?: string;
@@ -252,13 +257,7 @@ export function sendNotice(db: Db, callId: number, mid: number, addTime = format
   const call = db.prepare('SELECT lat, lon FROM callnotice_call WHERE id = ?').get(callId) as
     { lat: string; lon: string } | undefined;
   if (!call) fail('询价不存在');
-  const at = masterPosition(db, mid);
-  const lat = Number(call.lat);
-  const lon = Number(call.lon);
-  const distance =
-    at && call.lat !== '' && Number.isFinite(lat) && Number.isFinite(lon)
-      ? distanceMetres(at.lat, at.lon, lat, lon)
-      : 0;
+  const distance = distanceFromMaster(db, mid, call);
   return Number(
     db
       .prepare('INSERT INTO callnotice (call_id, mid, distance, add_time) VALUES (?, ?, ?, ?)')
@@ -433,10 +432,6 @@ function seedPictures(ctx: ServerContext): void {
   }
 }
 
-function ago(minutes: number): string {
-  return formatTime(new Date(Date.now() - minutes * 60000));
-}
-
 interface SeedCall extends NewCall {
   minutes: number;
   /** What happens to the call: this master quotes, others quote, it closes, it ends in a deal. */
@@ -602,11 +597,6 @@ function readImgs(input: Input): string[] {
   return list as string[];
 }
 
-function coordinate(input: Input, name: 'lat' | 'lon', max: number): string | undefined {
-  const v = input.optNum(name, { label: name === 'lat' ? '纬度' : '经度', min: -max, max });
-  return v === undefined ? undefined : v.toFixed(6);
-}
-
 /** Somewhere a short ride from the master, when the console leaves the place open. */
 function nearby(db: Db, mid: number): { lat: string; lon: string } {
   const at = masterPosition(db, mid) ?? { lat: 23.1291, lon: 113.2644 };
@@ -694,25 +684,15 @@ export default defineModule({
         const mid = input.int('mid', MID);
         const m = getMaster(ctx.db, mid);
         if (!m) fail('师傅不存在');
-        let lat = coordinate(input, 'lat', 90);
-        let lon = coordinate(input, 'lon', 180);
-        if (lat === undefined || lon === undefined) ({ lat, lon } = nearby(ctx.db, mid));
+        const { lat, lon } = readPoint(input) ?? nearby(ctx.db, mid);
         const catName = input.text('cat_name', { label: '服务类目', max: 40 });
         const callId = createCall(ctx.db, {
           cat_name: catName,
           cats: readCats(input),
           imgs: readImgs(input),
-          address: input.text('address', { label: '服务地址', max: 120 }),
-          detail: input.optText('detail', { label: '门牌号', max: 60 }) ?? '',
+          ...readCustomer(input),
           lat,
           lon,
-          contact: input.text('contact', { label: '客户', max: 20 }),
-          contact_phone: input.text('contact_phone', {
-            label: '客户电话',
-            max: 11,
-            pattern: PHONE,
-            patternMsg: '客户电话格式不正确',
-          }),
           service_time: input.optText('service_time', { label: '服务时间', max: 40 }) ?? '',
           buyer_note: input.optText('buyer_note', { label: '备注', max: 300 }) ?? '',
         });

@@ -3,9 +3,10 @@ import type { ServerContext } from '../context.js';
 import { systemMessage } from '../channel.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
-import { formatTime, yuan } from '../time.js';
-import { PHONE, type Input } from '../validate.js';
-import { distanceMetres, masterPosition } from './callnotice.js';
+import { ago, formatTime, yuan } from '../time.js';
+import type { Input } from '../validate.js';
+import { distanceFromMaster } from './callnotice.js';
+import { readCustomer, readPoint, type CustomerPlace } from './customer.js';
 import { getMaster } from './master.js';
 
 export interface DispatchRow {
@@ -80,28 +81,16 @@ export function dispatchRecord(r: DispatchRow): Record<string, unknown> {
   };
 }
 
-export interface NewDispatch {
+export interface NewDispatch extends CustomerPlace {
   mid: number;
   title: string;
   order_amount_cents: number;
   describe?: string;
-  address: string;
-  detail?: string;
-  lat: string;
-  lon: string;
-  contact: string;
-  contact_phone: string;
   add_time?: string;
 }
 
 export function createDispatch(db: Db, d: NewDispatch): number {
-  const at = masterPosition(db, d.mid);
-  const lat = Number(d.lat);
-  const lon = Number(d.lon);
-  const distance =
-    at && d.lat !== '' && Number.isFinite(lat) && Number.isFinite(lon)
-      ? distanceMetres(at.lat, at.lon, lat, lon)
-      : 0;
+  const distance = distanceFromMaster(db, d.mid, d);
   return Number(
     db
       .prepare(
@@ -123,10 +112,6 @@ export function createDispatch(db: Db, d: NewDispatch): number {
         d.add_time ?? formatTime(),
       ).lastInsertRowid,
   );
-}
-
-function ago(minutes: number): string {
-  return formatTime(new Date(Date.now() - minutes * 60000));
 }
 
 const SEED: (Omit<NewDispatch, 'mid'> & { minutes: number; receive?: boolean; closed?: boolean })[] = [
@@ -288,25 +273,15 @@ export default defineModule({
       run: (input, ctx) => {
         const mid = input.int('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
         if (!getMaster(ctx.db, mid)) fail('师傅不存在');
-        const lat = input.optNum('lat', { label: '纬度', min: -90, max: 90 });
-        const lon = input.optNum('lon', { label: '经度', min: -180, max: 180 });
+        const point = readPoint(input) ?? { lat: '', lon: '' };
         const title = input.text('title', { label: '派单服务', max: 40 });
         const did = createDispatch(ctx.db, {
           mid,
           title,
           order_amount_cents: readAmount(input),
           describe: input.optText('describe', { label: '订单备注', max: 300 }) ?? '',
-          address: input.text('address', { label: '服务地址', max: 120 }),
-          detail: input.optText('detail', { label: '门牌号', max: 60 }) ?? '',
-          lat: lat === undefined || lon === undefined ? '' : lat.toFixed(6),
-          lon: lat === undefined || lon === undefined ? '' : lon.toFixed(6),
-          contact: input.text('contact', { label: '客户', max: 20 }),
-          contact_phone: input.text('contact_phone', {
-            label: '客户电话',
-            max: 11,
-            pattern: PHONE,
-            patternMsg: '客户电话格式不正确',
-          }),
+          ...readCustomer(input),
+          ...point,
         });
         const sent = ctx.pushToMaster(
           mid,

@@ -31,11 +31,9 @@ describe('a pushed inquiry', () => {
     await page.reload();
     const phone = DEMO_MASTERS[0].phone;
     await typedSignIn(page, phone, sandbox.server.ctx.demoPassword);
-    const mid = sandbox.server.ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(phone);
+    const mid = sandbox.midOf(phone);
     // The channel signs in once it is open; the push needs the master online.
-    await expect
-      .poll(() => sandbox.server.ctx.onlineMasters().has(mid as number), { timeout: 10000 })
-      .toBe(true);
+    await expect.poll(() => sandbox.server.ctx.onlineMasters().has(mid), { timeout: 10000 }).toBe(true);
 
     const { cnid, sent } = (await sandbox.act('callnotice-send', {
       mid,

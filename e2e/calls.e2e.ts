@@ -15,7 +15,7 @@ describe('inquiries', () => {
     const { page } = await sandbox.openApp();
     const phone = DEMO_MASTERS[0].phone;
     await typedSignIn(page, phone, sandbox.server.ctx.demoPassword);
-    const mid = sandbox.server.ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(phone);
+    const mid = sandbox.midOf(phone);
 
     await topPage(page, 'pages/index/index').getByText('抢单专区').click();
     await waitForRoute(page, 'pages/call/index');

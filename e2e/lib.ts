@@ -36,6 +36,8 @@ export interface Sandbox {
     /** Runs before the app is opened, e.g. to watch its requests from the very first. */
     beforeOpen?: (page: Page) => void;
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** The mid of the seeded master with this phone number. */
+  midOf(phone: string): number;
   /** Runs an operator-console action, as the console page does. */
   act(id: string, body?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
@@ -75,6 +77,11 @@ export async function startSandbox(): Promise<Sandbox> {
       options.beforeOpen?.(page);
       await page.goto(server.url + '/');
       return { context, page };
+    },
+    midOf(phone) {
+      const mid = server.ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(phone);
+      if (typeof mid !== 'number') throw new Error(`no master with phone ${phone}`);
+      return mid;
     },
     async act(id, body = {}) {
       const res = await fetch(`${server.url}/console/api/${id}`, {

@@ -62,10 +62,7 @@ describe('sign-in', () => {
   it('kept credentials that the server no longer accepts leave the login screen silently, once', async () => {
     const { page } = await sandbox.openApp();
     await typedSignIn(page, DEMO_MASTERS[1].phone, sandbox.server.ctx.demoPassword);
-    const mid = sandbox.server.ctx.db
-      .prepare('SELECT mid FROM master WHERE phone = ?')
-      .pluck()
-      .get(DEMO_MASTERS[1].phone) as number;
+    const mid = sandbox.midOf(DEMO_MASTERS[1].phone);
     await sandbox.act('master-password', { mid, password: 'changed9' });
 
     const sent = watchSignIns(page);

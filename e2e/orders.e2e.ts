@@ -20,15 +20,9 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-const demoMid = () =>
-  sandbox.server.ctx.db
-    .prepare('SELECT mid FROM master WHERE phone = ?')
-    .pluck()
-    .get(sandbox.demo.phone) as number;
-
 async function place(amount: string): Promise<number> {
   const { soid } = (await sandbox.act('serviceorder-place', {
-    mid: demoMid(),
+    mid: sandbox.midOf(sandbox.demo.phone),
     cat_name: '空调清洗',
     amount,
     contact: '赵女士',

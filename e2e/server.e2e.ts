@@ -13,13 +13,8 @@ describe('operator console against a running app', () => {
   it('changes a system setting and the signed-in app reloads its configuration at once', async () => {
     const { page } = await sandbox.openApp();
     await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
-    const mid = sandbox.server.ctx.db
-      .prepare('SELECT mid FROM master WHERE phone = ?')
-      .pluck()
-      .get(sandbox.demo.phone);
-    await expect
-      .poll(() => sandbox.server.ctx.onlineMasters().has(mid as number), { timeout: 15000 })
-      .toBe(true);
+    const mid = sandbox.midOf(sandbox.demo.phone);
+    await expect.poll(() => sandbox.server.ctx.onlineMasters().has(mid), { timeout: 15000 }).toBe(true);
 
     await sandbox.act('setting', { key: 'customerPhone', value: '400-123-4567' });
     await expect
@@ -38,10 +33,7 @@ describe('operator console against a running app', () => {
   it('changes a password so that the kept sign-in fails at the next cold start', async () => {
     const { page } = await sandbox.openApp();
     await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
-    const mid = sandbox.server.ctx.db
-      .prepare('SELECT mid FROM master WHERE phone = ?')
-      .pluck()
-      .get(sandbox.demo.phone);
+    const mid = sandbox.midOf(sandbox.demo.phone);
     await sandbox.act('master-password', { mid, password: 'changed1' });
 
     const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/account/loginpro');

@@ -9,8 +9,18 @@ export interface InquiryItem {
   buy_num?: Field;
 }
 
+/** Where the customer wants the work done and how to reach them, as inquiries and dispatches carry it. */
+export interface CustomerFields {
+  address?: Field;
+  detail?: Field;
+  contact?: Field;
+  contact_phone?: Field;
+  lat?: Field;
+  lon?: Field;
+}
+
 /** An inquiry notice as the server sends it (lists still JSON text). */
-export interface InquiryRecord {
+export interface InquiryRecord extends CustomerFields {
   cnid?: Field;
   quote_state?: Field;
   call_state?: Field;
@@ -21,21 +31,15 @@ export interface InquiryRecord {
   run_fee?: Field;
   quote_time?: Field;
   deal_cnid?: Field;
-  address?: Field;
-  detail?: Field;
   add_time?: Field;
   service_time?: Field;
-  contact?: Field;
-  contact_phone?: Field;
-  lat?: Field;
-  lon?: Field;
   cats?: unknown;
   imgs?: unknown;
   buyer_note?: Field;
 }
 
 /** An order the platform assigned to this master. */
-export interface DispatchRecord {
+export interface DispatchRecord extends CustomerFields {
   did?: Field;
   is_receive?: Field;
   sfid?: Field;
@@ -48,13 +52,7 @@ export interface DispatchRecord {
   price?: Field;
   run_fee?: Field;
   quote_time?: Field;
-  address?: Field;
-  detail?: Field;
   add_time?: Field;
-  contact?: Field;
-  contact_phone?: Field;
-  lat?: Field;
-  lon?: Field;
   cats?: unknown;
   imgs?: unknown;
 }

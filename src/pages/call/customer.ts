@@ -1,21 +1,12 @@
 import type { Envelope } from '../../common/request';
-import { mapPoint, parseLists, text, type Field, type Parsed } from '../../domain/inquiry';
+import { mapPoint, parseLists, text, type CustomerFields, type Parsed } from '../../domain/inquiry';
 import { openLocation } from '../../kit/map';
 import { platform } from '../../kit/platform';
 
 const PLACE_NAME = '当前位置';
 
-/** What an inquiry and a dispatch both tell of their customer. */
-interface Customer {
-  contact_phone?: Field;
-  address?: Field;
-  detail?: Field;
-  lat?: Field;
-  lon?: Field;
-}
-
 /** Dialing and mapping the customer of the record a detail page shows. */
-export function customerOps(record: () => Customer | null) {
+export function customerOps(record: () => CustomerFields | null) {
   return {
     callPhone() {
       const phone = text(record()?.contact_phone).trim();

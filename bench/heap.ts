@@ -24,7 +24,7 @@ export const TARGETS: Target[] = [
     open: (page) => topPage(page, 'pages/order/index').locator('.order-card .oc-head').first(),
     detail: 'pages/order/detail',
     reply: /serviceorder\/getone/,
-    prepare: openOrderList,
+    prepare: (page) => openOrderList(page, 1),
   },
   {
     name: 'inquiry detail',
@@ -64,47 +64,50 @@ async function cycle(page: Page, t: Target): Promise<void> {
   await waitForRoute(page, t.list);
 }
 
+/**
+ * Heap is not a timing: the runs of both pages go side by side, each in its own browser context (its own
+ * renderer and heap), which keeps the bench well inside its time.
+ */
 export async function heapAfterCycles(bench: Bench, runs: number, cycles = CYCLES): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const t of TARGETS) {
-    try {
-      rows.push(await heapOf(bench, t, runs, cycles));
-    } catch (e) {
-      rows.push(failedRow(title(t, cycles), 'MB', BASELINE, LIMIT, e));
-    }
-  }
-  return rows;
+  return Promise.all(
+    TARGETS.map(async (t) => {
+      try {
+        const all = await Promise.all(Array.from({ length: runs }, () => heapRun(bench, t, cycles)));
+        return row(
+          title(t, cycles),
+          'MB',
+          all.map((r) => r.last.used / MB),
+          BASELINE,
+          all.map((r) => r.first.used / MB),
+          LIMIT,
+          {
+            domNodesFirstLast: all.map((r) => [r.first.nodes, r.last.nodes]),
+            listenersFirstLast: all.map((r) => [r.first.listeners, r.last.listeners]),
+          },
+        );
+      } catch (e) {
+        return failedRow(title(t, cycles), 'MB', BASELINE, LIMIT, e);
+      }
+    }),
+  );
 }
 
+const MB = 1024 * 1024;
 const title = (t: Target, cycles: number) => `Heap after ${cycles} opens/closes: ${t.name}`;
 const BASELINE = 'heap after the first open';
 const LIMIT = { ratio: 1.5 };
 
-async function heapOf(bench: Bench, t: Target, runs: number, cycles: number): Promise<Row> {
-  const first: number[] = [];
-  const last: number[] = [];
-  const nodes: [number, number][] = [];
-  const listeners: [number, number][] = [];
-  for (let r = 0; r < runs; r++) {
-    const { context, page } = await signedInContext(bench, {});
-    try {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.enable');
-      await t.prepare(page);
-      await cycle(page, t);
-      const a = await settledHeap(cdp);
-      for (let i = 1; i < cycles; i++) await cycle(page, t);
-      const b = await settledHeap(cdp);
-      first.push(a.used / 1024 / 1024);
-      last.push(b.used / 1024 / 1024);
-      nodes.push([a.nodes, b.nodes]);
-      listeners.push([a.listeners, b.listeners]);
-    } finally {
-      await context.close();
-    }
+async function heapRun(bench: Bench, t: Target, cycles: number): Promise<{ first: Heap; last: Heap }> {
+  const { context, page } = await signedInContext(bench, {});
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await t.prepare(page);
+    await cycle(page, t);
+    const first = await settledHeap(cdp);
+    for (let i = 1; i < cycles; i++) await cycle(page, t);
+    return { first, last: await settledHeap(cdp) };
+  } finally {
+    await context.close();
   }
-  return row(title(t, cycles), 'MB', last, BASELINE, first, LIMIT, {
-    domNodesFirstLast: nodes,
-    listenersFirstLast: listeners,
-  });
 }

@@ -32,10 +32,10 @@ export const toBottom = (page: Page) =>
     SHELL,
   );
 
-export async function openOrderList(page: Page): Promise<void> {
+export async function openOrderList(page: Page, least = PAGE_SIZE): Promise<void> {
   await page.locator('nav.tab-bar button', { hasText: '订单' }).click();
   await waitForRoute(page, LIST_ROUTE);
-  await until('the first page of orders', async () => (await count(page)) >= PAGE_SIZE, 20000);
+  await until('the first page of orders', async () => (await count(page)) >= least, 20000);
 }
 
 /** Loads pages until the list holds `n` cards. */

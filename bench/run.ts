@@ -48,27 +48,47 @@ const figures: Figure[] = [
     run: async (b) => {
       const r = measureBundle(b.distDir);
       const kb = (n: number) => n / 1024;
-      return row(
-        'Initial JS (gzip)',
-        'KB',
-        [kb(r.initial.js)],
-        'budget 60 KB',
-        [60],
-        { max: 60 },
-        {
-          initialCssKB: kb(r.initial.css),
-          initialFiles: r.initial.files,
-          largestPageChunk: r.largestPageChunk && { ...r.largestPageChunk, kb: kb(r.largestPageChunk.js) },
-          largestPage: r.largestPage && {
-            page: r.largestPage.page,
-            jsKB: kb(r.largestPage.js),
-            cssKB: kb(r.largestPage.css),
-            files: r.largestPage.files,
+      const page = r.largestPageChunk;
+      const lazy = r.largestLazyChunk;
+      return [
+        row(
+          'Initial JS (gzip)',
+          'KB',
+          [kb(r.initial.js)],
+          'budget',
+          [60],
+          { max: 60 },
+          { files: r.initial.files },
+        ),
+        row('Initial CSS (gzip)', 'KB', [kb(r.initial.css)], '—', [], {}),
+        row(
+          `Largest lazy page chunk (gzip): ${page?.src ?? '—'}`,
+          'KB',
+          page ? [kb(page.js)] : [],
+          '—',
+          [],
+          {},
+          {
+            largestPage: r.largestPage && {
+              page: r.largestPage.page,
+              jsKB: kb(r.largestPage.js),
+              cssKB: kb(r.largestPage.css),
+              files: r.largestPage.files,
+            },
           },
-          largestLazyChunk: r.largestLazyChunk && { ...r.largestLazyChunk, kb: kb(r.largestLazyChunk.js) },
-          lazyChunks: r.lazyChunks,
-        },
-      );
+        ),
+        row(
+          `Largest lazy chunk of any kind (gzip): ${lazy?.src ?? '—'}`,
+          'KB',
+          lazy ? [kb(lazy.js)] : [],
+          '—',
+          [],
+          {},
+          {
+            lazyChunks: r.lazyChunks,
+          },
+        ),
+      ];
     },
   },
   {

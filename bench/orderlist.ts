@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { waitForRoute } from '../e2e/lib';
-import { probeState, readyMark, signedInContext, throttle, until, type Bench } from './env';
+import { probeState, readyMark, signedInContext, sleep, throttle, until, type Bench } from './env';
 import { row, type Row } from './report';
 
 export const LIST_ROUTE = 'pages/order/index';
@@ -8,6 +8,7 @@ const SHELL = `section.page-shell[data-route="${LIST_ROUTE}"]`;
 export const CARD = `${SHELL} .order-cards > .order-card`;
 export const PAGE_SIZE = 20;
 export const LIST_LENGTH = 1000;
+const SETTLE_MS = 500;
 
 export const count = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD);
 
@@ -84,8 +85,15 @@ export async function capture(page: Page, reply: string): Promise<Capture> {
 }
 
 export function baselinePage(c: Capture, before: number): string {
-  const data = { ...c, setup: c.cards.slice(0, before), added: c.cards.slice(before, before + PAGE_SIZE) };
-  const json = JSON.stringify({ chain: data.chain, setup: data.setup, added: data.added, reply: data.reply });
+  // The app has appended many pages before the measured one, so its caches (fonts, shaped text, styles)
+  // are warm: the baseline appends one page untimed first, in a frame of its own.
+  const json = JSON.stringify({
+    chain: c.chain,
+    setup: c.cards.slice(0, before - PAGE_SIZE),
+    warm: c.cards.slice(before - PAGE_SIZE, before),
+    added: c.cards.slice(before, before + PAGE_SIZE),
+    reply: c.reply,
+  });
   return `<!doctype html><html><head><meta charset="utf-8"><title>baseline</title>
 ${c.head.join('\n')}
 <style>html,body{height:100%;margin:0}</style></head><body><script>
@@ -103,6 +111,11 @@ ${c.head.join('\n')}
   parent.innerHTML = d.setup.join('');
   if (scroller) scroller.scrollTop = scroller.scrollHeight;
   var tpl = document.createElement('template');
+  window.warmUp = function () {
+    tpl.innerHTML = d.warm.join('');
+    parent.appendChild(tpl.content);
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  };
   window.appendPage = function (done) {
     var t0 = performance.now();
     var records = JSON.parse(d.reply);
@@ -140,6 +153,8 @@ export async function orderListAppend(
     await growList(page, LIST_LENGTH);
     await throttle(page);
     for (let i = 0; i < runs; i++) {
+      // The previous page's pictures load and decode first, so they do not fall into this frame.
+      await sleep(SETTLE_MS);
       const have = await count(page);
       const before = (await probeState(page)).fetches.length;
       const mark = `append-${i}`;
@@ -162,7 +177,9 @@ export async function orderListAppend(
       const base = await context.newPage();
       try {
         await throttle(base);
-        await base.goto(url);
+        await base.goto(url, { waitUntil: 'networkidle' });
+        await base.evaluate(() => (window as unknown as { warmUp: () => void }).warmUp());
+        await sleep(SETTLE_MS);
         const r = await base.evaluate(
           () =>
             new Promise<{ t0: number; t1: number }>((resolve) =>

@@ -43,6 +43,7 @@ export function failedRow(
 
 export function verdict(r: Row): string {
   if (r.error || !r.value) return 'not measured';
+  if (r.limit.ratio === undefined && r.limit.max === undefined && r.limit.equal === undefined) return 'info';
   const over: string[] = [];
   if (r.limit.ratio !== undefined && r.ratio !== null && r.ratio > r.limit.ratio)
     over.push(`> ${r.limit.ratio}×`);

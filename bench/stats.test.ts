@@ -101,6 +101,8 @@ describe('verdict', () => {
     // A count that is off in any run is off, even when its median matches.
     [{ equal: 9 }, [9, 9, 8], [9], 'OFF (≠ 9)'],
     [{ equal: 9 }, [9, 9], [9], 'ok'],
+    // A figure without a limit is reported, never passed.
+    [{}, [500], [1], 'info'],
   ])('%j with %j against %j: %s', (limit, samples, baseline, expected) => {
     expect(verdict(row('f', 'ms', samples, 'b', baseline, limit))).toBe(expected);
   });

@@ -27,6 +27,11 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'off',
       'no-console': 'off',
+      // The package's index drags every component into one chunk; each control is imported from its folder.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "Import the component from its folder, e.g. 'vant/es/popup'." }] },
+      ],
     },
   },
 );

@@ -20,37 +20,39 @@ function coordinate(n: number): string {
 /** The browser's map viewer: a dialog with the place and its coordinates, and a link to a map site. */
 export const webMap: MapService = {
   openLocation(l) {
-    void Promise.all([import('vant'), import('vant/es/dialog/style/index')]).then(([{ showDialog }]) => {
-      showDialog({
-        title: l.name,
-        confirmButtonText: '关闭',
-        confirmButtonColor: '#6D8FFD',
-        closeOnClickOverlay: true,
-        message: () =>
-          h(
-            'div',
-            { class: 'web-map-dialog', style: 'text-align:left;line-height:1.7;font-size:14px;color:#333' },
-            [
-              l.address ? h('p', { style: 'margin:0 0 6px' }, l.address) : null,
-              h(
-                'p',
-                { style: 'margin:0 0 10px;color:#666' },
-                `纬度 ${coordinate(l.latitude)}，经度 ${coordinate(l.longitude)}`,
-              ),
-              h(
-                'a',
-                {
-                  href: mapSiteUrl(l),
-                  target: '_blank',
-                  rel: 'noopener noreferrer',
-                  style:
-                    'display:flex;align-items:center;justify-content:center;min-height:44px;border-radius:22px;background:#6D8FFD;color:#fff;text-decoration:none',
-                },
-                '在地图中查看',
-              ),
-            ],
-          ),
-      });
-    });
+    void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(
+      ([{ showDialog }]) => {
+        showDialog({
+          title: l.name,
+          confirmButtonText: '关闭',
+          confirmButtonColor: '#6D8FFD',
+          closeOnClickOverlay: true,
+          message: () =>
+            h(
+              'div',
+              { class: 'web-map-dialog', style: 'text-align:left;line-height:1.7;font-size:14px;color:#333' },
+              [
+                l.address ? h('p', { style: 'margin:0 0 6px' }, l.address) : null,
+                h(
+                  'p',
+                  { style: 'margin:0 0 10px;color:#666' },
+                  `纬度 ${coordinate(l.latitude)}，经度 ${coordinate(l.longitude)}`,
+                ),
+                h(
+                  'a',
+                  {
+                    href: mapSiteUrl(l),
+                    target: '_blank',
+                    rel: 'noopener noreferrer',
+                    style:
+                      'display:flex;align-items:center;justify-content:center;min-height:44px;border-radius:22px;background:#6D8FFD;color:#fff;text-decoration:none',
+                  },
+                  '在地图中查看',
+                ),
+              ],
+            ),
+        });
+      },
+    );
   },
 };

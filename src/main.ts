@@ -3,7 +3,7 @@ import './kit/view/theme.css';
 import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { appHidden, appShown, openEntry, setPageLoader } from './kit/nav';
-import { loadPage } from './pages';
+import { ENTRY_PAGE, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
 import { syncBrowserHistory } from './platform/web/history';
@@ -16,6 +16,8 @@ async function start(): Promise<void> {
   const platform = createWebPlatform();
   installPlatform(platform);
   globals.systemInfo = platform.system();
+  // A cold start shows the entry page and then the home tab: fetch their code while storage loads.
+  for (const path of [ENTRY_PAGE, TABS[0].path]) loadPage(path).catch(() => undefined);
   await hydrateStorage();
   setPageLoader(loadPage);
 

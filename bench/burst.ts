@@ -85,6 +85,7 @@ interface BurstRun {
   plays: number;
   longtasks: number;
   requests: number;
+  msPerMessage: Record<string, number>;
 }
 
 async function masterId(bench: Bench): Promise<number> {
@@ -167,6 +168,13 @@ async function oneBurst(bench: Bench, frames: SystemMessage[]): Promise<BurstRun
         Object.values(before.plays).reduce((a, b) => a + b, 0),
       longtasks: after.longtasks.filter(([start]) => start >= handled.ws.first).length,
       requests: requestsAfter - requestsBefore,
+      msPerMessage: Object.fromEntries(
+        Object.entries(handled.ws.byType).map(([type, k]) => {
+          const was = before.ws.byType[type] ?? { count: 0, ms: 0 };
+          const n = k.count - was.count;
+          return [type, n > 0 ? Number(((k.ms - was.ms) / n).toFixed(2)) : 0];
+        }),
+      ),
     };
   } finally {
     await context.close();
@@ -210,13 +218,14 @@ export async function burst(bench: Bench, runs: number): Promise<Row[]> {
   }
 
   const expected = expectedAlerts();
-  const pick = (k: keyof BurstRun) => results.map((r) => r[k]);
+  const pick = <K extends keyof BurstRun>(k: K): BurstRun[K][] => results.map((r) => r[k]);
   const detail = {
     messages: BURST,
     handlerMs: pick('handler'),
     firstToLastMessageMs: pick('wall'),
     tasksOver50ms: pick('longtasks'),
     requestsCaused: pick('requests'),
+    handlerMsPerMessageByType: pick('msPerMessage'),
   };
   return [
     row(

@@ -19,7 +19,15 @@ export interface ProbeOptions {
 export interface ProbeState {
   ready: Record<string, number>;
   longtasks: [number, number][];
-  ws: { count: number; handler: number; max: number; first: number; last: number };
+  ws: {
+    count: number;
+    handler: number;
+    max: number;
+    first: number;
+    last: number;
+    /** Handler time by the message's `type`. */
+    byType: Record<string, { count: number; ms: number }>;
+  };
   notifications: number;
   plays: Record<string, number>;
   fetches: { url: string; at: number }[];
@@ -40,7 +48,7 @@ const PROBE = String.raw`function (opt) {
   if (!window.__name) window.__name = function (f) { return f; };
   var b = (window.__bench = {
     ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [],
-    ws: { count: 0, handler: 0, max: 0, first: 0, last: 0 },
+    ws: { count: 0, handler: 0, max: 0, first: 0, last: 0, byType: {} },
   });
   try {
     new PerformanceObserver(function (list) {
@@ -110,6 +118,11 @@ const PROBE = String.raw`function (opt) {
             try { return h.call(ws, e); } finally {
               var end = performance.now(), d = end - t;
               b.ws.count++; b.ws.handler += d; if (d > b.ws.max) b.ws.max = d; b.ws.last = end;
+              var kind = typeof e.data === 'string' ? /"type":"([^"]*)"/.exec(e.data) : null;
+              if (kind) {
+                var k = b.ws.byType[kind[1]] || (b.ws.byType[kind[1]] = { count: 0, ms: 0 });
+                k.count++; k.ms += d;
+              }
             }
           } : null);
         },

@@ -73,8 +73,17 @@ const unb64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(
 export function encryptedStore(ls: Storage = localStorage): ProtectedStore {
   let keyPromise: Promise<CryptoKey> | undefined;
   const key = () => (keyPromise ??= storageKey());
+  // Writes and removals land in the order they were asked, so a removal never loses to an earlier write.
+  let pending: Promise<unknown> = Promise.resolve();
+  const inOrder = (op: () => Promise<void>): Promise<void> => {
+    const next = pending.then(op, op);
+    pending = next.catch(() => undefined);
+    return next;
+  };
   return {
     async load() {
+      // The key is made or fetched now, so a sign-in moments later is sealed and kept at once.
+      key().catch((e: unknown) => console.log('protected storage key unavailable', e));
       const out: Record<string, unknown> = {};
       for (let i = 0; i < ls.length; i++) {
         const name = ls.key(i);
@@ -94,14 +103,18 @@ export function encryptedStore(ls: Storage = localStorage): ProtectedStore {
       }
       return out;
     },
-    async write(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = new TextEncoder().encode(JSON.stringify(value ?? null));
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), data));
-      ls.setItem(SECURE_PREFIX + name, JSON.stringify({ iv: b64(iv), data: b64(sealed) }));
+    write(name, value) {
+      return inOrder(async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = new TextEncoder().encode(JSON.stringify(value ?? null));
+        const sealed = new Uint8Array(
+          await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), data),
+        );
+        ls.setItem(SECURE_PREFIX + name, JSON.stringify({ iv: b64(iv), data: b64(sealed) }));
+      });
     },
-    async remove(name) {
-      ls.removeItem(SECURE_PREFIX + name);
+    remove(name) {
+      return inOrder(async () => ls.removeItem(SECURE_PREFIX + name));
     },
   };
 }

@@ -296,6 +296,29 @@ describe('pushed inquiries', () => {
     await flush();
     expect(searches().length - before).toBe(1);
   });
+
+  it('in a burst send one reload at a time and one more after it, not one per message', async () => {
+    await openHome();
+    const before = searches().length;
+    for (let i = 0; i < 50; i++) emit('unquoteTotalChange', i + 1);
+    expect(searches().length - before).toBe(1);
+    await flush();
+    expect(searches().length - before).toBe(2);
+    expect(searches().at(-1)).toEqual({ page: 1, mark: 'unquote' });
+  });
+
+  it('a reload whose reply never comes holds the next one back only as long as a request may take', async () => {
+    vi.useFakeTimers();
+    await openHome();
+    h.fake.reply('callnotice/search', { status: 502, data: null });
+    const before = searches().length;
+    emit('unquoteTotalChange', 1);
+    emit('unquoteTotalChange', 2);
+    expect(searches().length - before).toBe(1);
+    vi.advanceTimersByTime(60000);
+    emit('unquoteTotalChange', 3);
+    expect(searches().length - before).toBe(2);
+  });
 });
 
 describe('top-up', () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { cfg } from '../../common/config';
-import type { Envelope } from '../../common/request';
+import { REQUEST_TIMEOUT, type Envelope } from '../../common/request';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { master, type MasterRecord } from '../../api/master';
@@ -130,7 +130,7 @@ const page = definePage((ctx) => {
     }, transportFailed);
   }
 
-  function search(): void {
+  function search(settled?: () => void): void {
     data.form.page += 1;
     const form = { ...data.form };
     callnotice.search(form).then(
@@ -138,6 +138,7 @@ const page = definePage((ctx) => {
         ctx.stopPullDownRefresh();
         data.requesting = false;
         data.requested = true;
+        settled?.();
         if (res.code !== 0) return;
         const list =
           isRecord(res.data) && Array.isArray(res.data.list) ? (res.data.list as InquiryRecord[]) : [];
@@ -147,9 +148,30 @@ const page = definePage((ctx) => {
       },
       (e: unknown) => {
         ctx.stopPullDownRefresh();
+        settled?.();
         transportFailed(e);
       },
     );
+  }
+
+  // Pushed inquiries can come in bursts: one reload runs at a time, and one more follows it when others
+  // arrived meanwhile, so the list ends up fresh without a request per message. A reply that never comes
+  // (a status other than 200) holds the next reloads back no longer than a request may take.
+  let reloadingSince = 0;
+  let reloadAgain = false;
+  function reloadPushed(): void {
+    if (reloadingSince && Date.now() - reloadingSince < REQUEST_TIMEOUT) {
+      reloadAgain = true;
+      return;
+    }
+    reloadingSince = Date.now();
+    data.form.page = 0;
+    search(() => {
+      reloadingSince = 0;
+      if (!reloadAgain) return;
+      reloadAgain = false;
+      reloadPushed();
+    });
   }
 
   function getDispatchTotal(): void {
@@ -282,8 +304,7 @@ const page = definePage((ctx) => {
         data.isOn = true;
         ctx.on('unquoteTotalChange', () => {
           data.unquoteTotal = storedUnquoteTotal();
-          data.form.page = 0;
-          search();
+          reloadPushed();
         });
       }
       const unread = Number(getStorage('Unread'));

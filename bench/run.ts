@@ -62,7 +62,7 @@ const figures: Figure[] = [
         ),
         row('Initial CSS (gzip)', 'KB', [kb(r.initial.css)], '—', [], {}),
         row(
-          `Largest lazy page chunk (gzip): ${page?.src ?? '—'}`,
+          `Largest lazy page chunk (gzip): ${page ? page.src || page.file : '—'}`,
           'KB',
           page ? [kb(page.js)] : [],
           '—',
@@ -78,7 +78,7 @@ const figures: Figure[] = [
           },
         ),
         row(
-          `Largest lazy chunk of any kind (gzip): ${lazy?.src ?? '—'}`,
+          `Largest lazy chunk of any kind (gzip): ${lazy ? lazy.src || lazy.file : '—'}`,
           'KB',
           lazy ? [kb(lazy.js)] : [],
           '—',

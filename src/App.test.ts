@@ -188,6 +188,39 @@ describe('unread counter', () => {
     expect(tabBar.badges[1]).toBe('');
   });
 
+  it('in a burst asks one round at a time and one more after it, and sums the last round', async () => {
+    await start({ storage: { token: 'T' } });
+    for (let i = 0; i < 20; i++) root.getUnread();
+    expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(1);
+    const answer = (path: string, unread: number) =>
+      h.fake.pending
+        .filter((p) => p.req.path === path)
+        .at(-1)!
+        .resolve({ status: 200, data: ok({ unread }) });
+    answer('act/chat2/unreadtotal', 1);
+    answer('notice/unreadTotal', 1);
+    await flush();
+    expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(2);
+    answer('act/chat2/unreadtotal', 5);
+    answer('notice/unreadTotal', 2);
+    await flush();
+    expect(getStorage('Unread')).toBe(7);
+    expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(2);
+  });
+
+  it('a failed count ends its round without a sum, and the next round goes out', async () => {
+    await start({ storage: { token: 'T' } });
+    h.fake.reply('act/chat2/unreadtotal', () => new Error('offline'));
+    h.fake.reply('notice/unreadTotal', ok({ unread: 3 }));
+    root.getUnread();
+    await flush();
+    expect(getStorage('Unread')).toBe('');
+    h.fake.reply('act/chat2/unreadtotal', ok({ unread: 1 }));
+    root.getUnread();
+    await flush();
+    expect(getStorage('Unread')).toBe(4);
+  });
+
   it('is not asked after a refused sign-in', async () => {
     await start({ storage: { token: 'T' } });
     h.fake.reply('account/loginpro', { code: 1, msg: '密码错误', data: null });

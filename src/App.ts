@@ -1,7 +1,7 @@
 import { cfg } from './common/config';
 import { globals } from './common/globals';
 import { socket, SOCKET_IDLE, SOCKET_OPEN } from './common/socket';
-import type { Envelope } from './common/request';
+import { REQUEST_TIMEOUT, type Envelope } from './common/request';
 import { token } from './api/token';
 import { systemfront } from './api/systemfront';
 import { servicecat } from './api/servicecat';
@@ -48,6 +48,8 @@ export function createRoot() {
     systemMsgWatch: 0,
     emitDataWatch: 0,
     systemMsgLast: undefined as string | undefined,
+    unreadRoundSince: 0,
+    unreadAgain: false,
 
     onLaunch(): void {
       const p = platform();
@@ -205,22 +207,44 @@ export function createRoot() {
 
     /** Both counts are asked at once; whichever reply comes second forms the sum of this round. */
     getUnread(): void {
-      const round = { chat: undefined as number | undefined, notice: undefined as number | undefined };
+      // Chat messages can come in bursts: one round runs at a time and one more follows it when others
+      // arrived meanwhile. A reply that never comes holds rounds back no longer than a request may take.
+      if (root.unreadRoundSince && Date.now() - root.unreadRoundSince < REQUEST_TIMEOUT) {
+        root.unreadAgain = true;
+        return;
+      }
+      root.unreadRoundSince = Date.now();
+      // A count is a number once its reply came, null when its request failed.
+      const round = {
+        chat: undefined as number | null | undefined,
+        notice: undefined as number | null | undefined,
+      };
       const unreadOf = (res: Envelope<unknown>) => {
         const n = Number(isRecord(res.data) ? res.data.unread : 0);
         return Number.isFinite(n) ? n : 0;
       };
       const settle = () => {
-        if (round.chat !== undefined && round.notice !== undefined) root.count(round.chat, round.notice);
+        if (round.chat === undefined || round.notice === undefined) return;
+        if (round.chat !== null && round.notice !== null) root.count(round.chat, round.notice);
+        root.unreadRoundSince = 0;
+        if (root.unreadAgain) {
+          root.unreadAgain = false;
+          root.getUnread();
+        }
+      };
+      const failed = (member: 'chat' | 'notice') => (e: unknown) => {
+        transportFailed(e);
+        round[member] = null;
+        settle();
       };
       chat2.unreadtotal().then((res) => {
         round.chat = unreadOf(res);
         settle();
-      }, transportFailed);
+      }, failed('chat'));
       notice.unreadTotal().then((res) => {
         round.notice = unreadOf(res);
         settle();
-      }, transportFailed);
+      }, failed('notice'));
     },
 
     count(chat: number, notices: number): void {

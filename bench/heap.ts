@@ -5,6 +5,7 @@ import { openOrderList } from './orderlist';
 import { failedRow, row, type Row } from './report';
 
 export const CYCLES = 200;
+const WARM = 20;
 
 interface Target {
   name: string;
@@ -81,6 +82,8 @@ export async function heapAfterCycles(bench: Bench, runs: number, cycles = CYCLE
           all.map((r) => r.first.used / MB),
           LIMIT,
           {
+            // Growth that stops after the first few cycles is compiled code and caches warming up, not a leak.
+            [`heapMBAfter${WARM}`]: all.map((r) => Number((r.warm.used / MB).toFixed(2))),
             domNodesFirstLast: all.map((r) => [r.first.nodes, r.last.nodes]),
             listenersFirstLast: all.map((r) => [r.first.listeners, r.last.listeners]),
           },
@@ -97,7 +100,11 @@ const title = (t: Target, cycles: number) => `Heap after ${cycles} opens/closes:
 const BASELINE = 'heap after the first open';
 const LIMIT = { ratio: 1.5 };
 
-async function heapRun(bench: Bench, t: Target, cycles: number): Promise<{ first: Heap; last: Heap }> {
+async function heapRun(
+  bench: Bench,
+  t: Target,
+  cycles: number,
+): Promise<{ first: Heap; warm: Heap; last: Heap }> {
   const { context, page } = await signedInContext(bench, {});
   try {
     const cdp = await context.newCDPSession(page);
@@ -105,8 +112,10 @@ async function heapRun(bench: Bench, t: Target, cycles: number): Promise<{ first
     await t.prepare(page);
     await cycle(page, t);
     const first = await settledHeap(cdp);
-    for (let i = 1; i < cycles; i++) await cycle(page, t);
-    return { first, last: await settledHeap(cdp) };
+    for (let i = 1; i < WARM; i++) await cycle(page, t);
+    const warm = await settledHeap(cdp);
+    for (let i = WARM; i < cycles; i++) await cycle(page, t);
+    return { first, warm, last: await settledHeap(cdp) };
   } finally {
     await context.close();
   }

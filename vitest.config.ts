@@ -8,7 +8,13 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: deploymentDefines({}),
   test: {
-    include: ['build/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'bench/**/*.test.ts',
+      'build/**/*.test.ts',
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import './kit/view/theme.css';
 import { installPlatform } from './kit/platform';
-import { hydrateStorage } from './kit/storage';
+import { getStorage, hydrateStorage } from './kit/storage';
 import { appHidden, appShown, openEntry, setPageLoader } from './kit/nav';
 import { ENTRY_PAGE, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
@@ -16,9 +16,13 @@ async function start(): Promise<void> {
   const platform = createWebPlatform();
   installPlatform(platform);
   globals.systemInfo = platform.system();
-  // A cold start shows the entry page and then the home tab: fetch their code while storage loads.
-  for (const path of [ENTRY_PAGE, TABS[0].path]) loadPage(path).catch(() => undefined);
+  // The entry page is shown next: fetch its code while storage loads.
+  loadPage(ENTRY_PAGE).catch(() => undefined);
   await hydrateStorage();
+  // With kept credentials the entry page signs in by itself and switches to the home tab: its code loads
+  // while the sign-in is on the network. Without them it would only compete with the login screen.
+  const kept = getStorage<{ phone?: unknown; password?: unknown }>('loginInfo');
+  if (kept && kept.phone && kept.password) loadPage(TABS[0].path).catch(() => undefined);
   setPageLoader(loadPage);
 
   const app = createApp(AppFrame);

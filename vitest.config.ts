@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Vant's components import their CSS; let Vite handle them rather than Node.
+    server: { deps: { inline: [/vant/] } },
   },
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
@@ -100,7 +100,7 @@ describe('order list view', () => {
   it('the backdrop closes the activity dialog but a tap in its card does not', async () => {
     const v = await renderList([]);
     await v.w.find('.order-float').trigger('click');
-    expect(v.w.find('.act-rules').text()).toContain('规则');
+    await vi.waitFor(() => expect(v.w.find('.act-rules').text()).toContain('规则'));
     await v.w.find('.act-paper').trigger('click');
     expect(v.w.find('.act-card').exists()).toBe(true);
     await v.w.find('.act-mask').trigger('click');

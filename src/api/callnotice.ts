@@ -1,11 +1,6 @@
 import { post } from '../common/request';
+import type { ListPage } from '../common/paging';
 import type { InquiryRecord } from '../domain/inquiry';
-
-/** A page of a list search; either member may be missing. */
-export interface ListPage<T> {
-  list?: T[] | null;
-  total?: number | string | null;
-}
 
 /** "" all, "unquote" not yet quoted, "quoted" quoted by this master. */
 export type InquiryMark = '' | 'unquote' | 'quoted';

@@ -1,6 +1,6 @@
 import { post } from '../common/request';
 import type { DispatchRecord } from '../domain/inquiry';
-import type { ListPage } from './callnotice';
+import type { ListPage } from '../common/paging';
 
 export const dispatch = {
   /** Number of dispatches still waiting for this master, in `data.total`. */

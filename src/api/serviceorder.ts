@@ -1,6 +1,6 @@
 import { post } from '../common/request';
 import type { ServiceOrderRecord } from '../domain/serviceorder';
-import type { ListPage } from './callnotice';
+import type { ListPage } from '../common/paging';
 
 /** "" all, and the filters of the order list's tabs; what each selects is the server's rule. */
 export type OrderMark = '' | 'unpay' | 'running' | 'waitComment' | 'afterSale' | 'waitSettlement';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import type { Envelope } from '../../common/request';
-import type { ListPage } from '../../api/callnotice';
+import { pageRows, pageTotal, type ListPage } from '../../common/paging';
 import { text, type DispatchRecord, type InquiryRecord } from '../../domain/inquiry';
 import { definePage } from '../../kit/page';
 import { navigateTo } from '../../kit/nav';
@@ -52,16 +52,12 @@ const page = definePage(() => {
         data.requesting = false;
         data.requested = true;
         if (res.code !== 0) return;
-        const body = res.data && typeof res.data === 'object' ? res.data : null;
-        const rows = Array.isArray(body?.list) ? body.list.filter((r) => !!r && typeof r === 'object') : [];
         if (form.page === 1) {
           data.list = [];
           data.listMark = mark;
         }
-        data.list.push(...rows);
-        const total = Number(body?.total);
-        data.total =
-          body?.total === undefined || body?.total === null || !Number.isFinite(total) ? null : total;
+        data.list.push(...pageRows<CallListItem>(res.data));
+        data.total = pageTotal(res.data);
       },
       () => {
         if (gen === generation) data.requesting = false;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { cfg } from '../../common/config';
+import { pageRows } from '../../common/paging';
 import { REQUEST_TIMEOUT, type Envelope } from '../../common/request';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
@@ -140,8 +141,7 @@ const page = definePage((ctx) => {
         data.requested = true;
         settled?.();
         if (res.code !== 0) return;
-        const list =
-          isRecord(res.data) && Array.isArray(res.data.list) ? (res.data.list as InquiryRecord[]) : [];
+        const list = pageRows<InquiryRecord>(res.data);
         // The request's own page decides, so a late first-page reply cannot keep an older list.
         if (form.page === 1) data.list = [];
         data.list.push(...list);
@@ -185,8 +185,7 @@ const page = definePage((ctx) => {
   function getBanners(): void {
     adhometopmaster.search().then((res) => {
       if (res.code !== 0) return;
-      const list = isRecord(res.data) && Array.isArray(res.data.list) ? res.data.list : [];
-      data.my_imgs = list.filter(isRecord) as HomeBanner[];
+      data.my_imgs = pageRows<HomeBanner>(res.data);
     }, transportFailed);
   }
 

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { serviceorder, type OrderMark } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
+import { pageRows, pageTotal } from '../../common/paging';
 import { mediaUrl } from '../../common/util';
 import {
   canComplete,
@@ -112,8 +113,7 @@ const page = definePage(() => {
         data.requesting = false;
         data.requested = true;
         if (res.code !== 0) return;
-        const body = res.data && typeof res.data === 'object' ? res.data : null;
-        const rows = Array.isArray(body?.list) ? body.list.filter((r) => !!r && typeof r === 'object') : [];
+        const rows = pageRows<Record<string, unknown>>(res.data);
         if (form.page === 1) {
           data.list = [];
           data.cards = [];
@@ -125,9 +125,7 @@ const page = definePage(() => {
         data.list.push(...parsed);
         data.cards.push(...cards);
         if (cards.length) data.pages.push(markRaw(cards));
-        const total = Number(body?.total);
-        data.total =
-          body?.total === undefined || body?.total === null || !Number.isFinite(total) ? null : total;
+        data.total = pageTotal(res.data);
       },
       () => {
         if (gen === generation) data.requesting = false;

@@ -289,7 +289,9 @@ interface SeedOrder extends Omit<NewOrder, 'mid'> {
 const WATER = { cat_name: '水电维修', cat_img: 'seed/cat/101.png' };
 const CLEAN = { cat_name: '家庭保洁', cat_img: 'seed/cat/201.png' };
 const LOCK = { cat_name: '开锁换锁', cat_img: 'seed/cat/102.png' };
-const BUYERS = [
+/** Categories and customers of the seeded orders, for anything else that makes believable orders. */
+export const SEED_CATS = [WATER, CLEAN, LOCK];
+export const SEED_BUYERS = [
   {
     buyer_id: 9001,
     buyer_head: 'seed/avatar-buyer-wang.png',
@@ -313,14 +315,14 @@ function ago(minutes: number): string {
 const SEED: SeedOrder[] = [
   {
     ...WATER,
-    ...BUYERS[0],
+    ...SEED_BUYERS[0],
     minutes: 30000,
     amount_cents: 12000,
     set: { order_state: -1 },
   },
   {
     ...LOCK,
-    ...BUYERS[1],
+    ...SEED_BUYERS[1],
     minutes: 20000,
     amount_cents: 15000,
     discount_type: '3',
@@ -329,7 +331,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...CLEAN,
-    ...BUYERS[2],
+    ...SEED_BUYERS[2],
     minutes: 15000,
     amount_cents: 26800,
     discount_type: '4',
@@ -348,7 +350,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...WATER,
-    ...BUYERS[0],
+    ...SEED_BUYERS[0],
     minutes: 9000,
     amount_cents: 18000,
     discount_type: '5',
@@ -363,7 +365,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...CLEAN,
-    ...BUYERS[1],
+    ...SEED_BUYERS[1],
     minutes: 6000,
     amount_cents: 9900,
     discount_type: '7',
@@ -372,21 +374,21 @@ const SEED: SeedOrder[] = [
   },
   {
     ...LOCK,
-    ...BUYERS[2],
+    ...SEED_BUYERS[2],
     minutes: 4000,
     amount_cents: 20000,
     set: { pay_state: 1, refund_pro: 3, refund_time: ago(3500), refund_buyer_note: '师傅迟迟未上门' },
   },
   {
     ...WATER,
-    ...BUYERS[1],
+    ...SEED_BUYERS[1],
     minutes: 3000,
     amount_cents: 16000,
     set: { pay_state: 1, refund_pro: 2, refund_time: ago(2900), refund_buyer_note: '不需要了' },
   },
   {
     ...CLEAN,
-    ...BUYERS[0],
+    ...SEED_BUYERS[0],
     minutes: 2000,
     amount_cents: 30000,
     discount_type: '2',
@@ -395,7 +397,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...CLEAN,
-    ...BUYERS[2],
+    ...SEED_BUYERS[2],
     minutes: 1500,
     amount_cents: 19900,
     discount_type: '6',
@@ -403,7 +405,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...WATER,
-    ...BUYERS[1],
+    ...SEED_BUYERS[1],
     minutes: 1200,
     amount_cents: 8800,
     subsidy_amount_cents: 500,
@@ -411,7 +413,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...LOCK,
-    ...BUYERS[0],
+    ...SEED_BUYERS[0],
     minutes: 600,
     amount_cents: 25800,
     subsidy_amount_cents: 1000,
@@ -423,7 +425,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...CLEAN,
-    ...BUYERS[2],
+    ...SEED_BUYERS[2],
     minutes: 240,
     amount_cents: 12800,
     discount_type: '1',
@@ -431,7 +433,7 @@ const SEED: SeedOrder[] = [
   },
   {
     ...WATER,
-    ...BUYERS[1],
+    ...SEED_BUYERS[1],
     minutes: 20,
     amount_cents: 0,
     cats: [{ cat_name: '水管漏水检修', buy_num: 1, price: '0.00' }],
@@ -628,8 +630,8 @@ export default defineModule({
           contact_phone: input.optText('contact_phone', { label: '客户电话', max: 20 }) ?? '',
           address: input.optText('address', { label: '地址', max: 100 }) ?? '',
           service_time: formatTime(new Date(Date.now() + 86400000)).slice(0, 16),
-          buyer_id: BUYERS[0].buyer_id,
-          buyer_head: BUYERS[0].buyer_head,
+          buyer_id: SEED_BUYERS[0].buyer_id,
+          buyer_head: SEED_BUYERS[0].buyer_head,
         });
         const sent = ctx.pushToMaster(mid, orderMessage('newOrder', '新订单', soid));
         ctx.log('order', '客户下单', { soid, mid, sent });

@@ -5,7 +5,7 @@ import type { Db } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { contentExists, isUploadKey } from '../storage.js';
-import { formatTime, yuan } from '../time.js';
+import { ago, formatTime, yuan } from '../time.js';
 import type { Input } from '../validate.js';
 import { DEMO_MASTERS } from './master.js';
 import { systemConfig } from './systemfront.js';
@@ -307,10 +307,6 @@ export const SEED_BUYERS = [
   },
 ];
 const PLACE = { address: '广州市天河区天河路385号', detail: '太古汇2座1203' };
-
-function ago(minutes: number): string {
-  return formatTime(new Date(Date.now() - minutes * 60000));
-}
 
 const SEED: SeedOrder[] = [
   {

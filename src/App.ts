@@ -15,24 +15,11 @@ import { getCurrentPages, navigateTo, switchTab } from './kit/nav';
 import { removeTabBarBadge, setTabBarBadge } from './kit/tabbar';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
+import { keptCredentials } from './app/credentials';
+import { isRecord, nonEmpty } from './common/util';
 
 export const POSITION_INTERVAL = 30000;
 export const PING_INTERVAL = 30000;
-
-export interface LoginInfo {
-  phone?: string;
-  password?: string;
-  clientInfo?: Record<string, unknown>;
-  is_auto?: number;
-}
-
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 // A request that could not be sent changes nothing; the next occasion asks again.
 const transportFailed = (e: unknown) => console.log('request failed', e);
@@ -148,8 +135,7 @@ export function createRoot() {
     },
 
     loginAct(): void {
-      const info = getStorage<LoginInfo>('loginInfo');
-      if (isRecord(info) && nonEmpty(info.phone) && nonEmpty(info.password)) return;
+      if (keptCredentials()) return;
       const pages = getCurrentPages();
       const top = pages[pages.length - 1];
       if (!top) return;

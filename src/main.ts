@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import './kit/view/theme.css';
 import { installPlatform } from './kit/platform';
-import { getStorage, hydrateStorage } from './kit/storage';
+import { hydrateStorage } from './kit/storage';
+import { keptCredentials } from './app/credentials';
 import { appHidden, appShown, openEntry, setPageLoader } from './kit/nav';
 import { ENTRY_PAGE, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
@@ -21,8 +22,7 @@ async function start(): Promise<void> {
   await hydrateStorage();
   // With kept credentials the entry page signs in by itself and switches to the home tab: its code loads
   // while the sign-in is on the network. Without them it would only compete with the login screen.
-  const kept = getStorage<{ phone?: unknown; password?: unknown }>('loginInfo');
-  if (kept && kept.phone && kept.password) loadPage(TABS[0].path).catch(() => undefined);
+  if (keptCredentials()) loadPage(TABS[0].path).catch(() => undefined);
   setPageLoader(loadPage);
 
   const app = createApp(AppFrame);

@@ -3,6 +3,7 @@ import { emit } from '../kit/bus';
 import { platform } from '../kit/platform';
 import { getStorage, setStorage } from '../kit/storage';
 import { chatPreview } from '../domain/chatPreview';
+import { isRecord } from '../common/util';
 import type { SystemMessage } from '../common/socket';
 import { audioStart, newOrder, onecall, SOUNDS } from './alerts';
 
@@ -18,7 +19,7 @@ function flag(v: unknown): boolean {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** A local notification whose payload is the JSON text of `name` and `url`, or of an empty record. */

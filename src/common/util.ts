@@ -179,3 +179,13 @@ export function jsonList<T = unknown>(value: unknown): T[] {
     return [];
   }
 }
+
+/** A plain record (not null, not a list), as server replies and stored values are checked before use. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A value that was given: neither absent, null nor the empty text. */
+export function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}

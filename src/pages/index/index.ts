@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { cfg } from '../../common/config';
 import { pageRows } from '../../common/paging';
 import { REQUEST_TIMEOUT, type Envelope } from '../../common/request';
+import { isRecord } from '../../common/util';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { master, type MasterRecord } from '../../api/master';
@@ -61,10 +62,6 @@ export function homeCard(r: InquiryRecord): HomeCard {
     time: text(r.add_time),
     button: open ? '立即报价' : elsewhere ? '他人接单' : '查看详情',
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function storedUser(): MasterRecord | null {

@@ -1,30 +1,17 @@
 import { reactive } from 'vue';
 import { cfgText } from '../../common/config';
+import { isRecord } from '../../common/util';
+import { keptCredentials } from '../../app/credentials';
 import { account, type LoginRecord } from '../../api/account';
 import { definePage } from '../../kit/page';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { platform } from '../../kit/platform';
-import { getStorage, removeStorage, setStorage } from '../../kit/storage';
+import { removeStorage, setStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
 
 export const HOME_TAB = '/pages/index/index';
 export const MIN_PASSWORD = 5;
 export const FIELD_MAX = 11;
-
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Kept credentials, when the last successful sign-in left both a number and a password. */
-export function keptCredentials(): LoginRecord | null {
-  const info = getStorage('loginInfo');
-  if (!isRecord(info) || !nonEmpty(info.phone) || !nonEmpty(info.password)) return null;
-  return { ...info, phone: String(info.phone), password: String(info.password) };
-}
 
 const page = definePage(() => {
   const data = reactive({

@@ -1,5 +1,5 @@
 import { post } from '../common/request';
-import type { ListPage } from '../common/paging';
+import type { ListPage } from '../kit/list';
 import type { InquiryRecord } from '../domain/inquiry';
 
 /** "" all, "unquote" not yet quoted, "quoted" quoted by this master. */

@@ -1,6 +1,6 @@
 import { post } from '../common/request';
 import type { DispatchRecord } from '../domain/inquiry';
-import type { ListPage } from '../common/paging';
+import type { ListPage } from '../kit/list';
 
 export const dispatch = {
   /** Number of dispatches still waiting for this master, in `data.total`. */

@@ -1,6 +1,6 @@
 import { post } from '../common/request';
 import type { ServiceOrderRecord } from '../domain/serviceorder';
-import type { ListPage } from '../common/paging';
+import type { ListPage } from '../kit/list';
 
 /** "" all, and the filters of the order list's tabs; what each selects is the server's rule. */
 export type OrderMark = '' | 'unpay' | 'running' | 'waitComment' | 'afterSale' | 'waitSettlement';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import type { Envelope } from '../../common/request';
-import { pageRows, pageTotal, type ListPage } from '../../common/paging';
+import { pageRows, pageTotal, type ListPage } from '../../kit/list';
 import { text, type DispatchRecord, type InquiryRecord } from '../../domain/inquiry';
 import { definePage } from '../../kit/page';
 import { navigateTo } from '../../kit/nav';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { cfg } from '../../common/config';
-import { pageRows } from '../../common/paging';
+import { pageRows } from '../../kit/list';
 import { REQUEST_TIMEOUT, type Envelope } from '../../common/request';
 import { isRecord } from '../../common/util';
 import { callnotice } from '../../api/callnotice';

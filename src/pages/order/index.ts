@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { serviceorder, type OrderMark } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
-import { pageRows, pageTotal } from '../../common/paging';
+import { pageRows, pageTotal } from '../../kit/list';
 import { mediaUrl } from '../../common/util';
 import {
   canComplete,

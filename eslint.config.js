@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.scratch/', 'data/', 'bench/results/', 'test-results/'],
+    ignores: ['node_modules/', 'dist/', 'dist-e2e*/', '.scratch/', 'data/', 'bench/results/', 'test-results/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

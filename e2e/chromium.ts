@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Where the browser tests' own build of the app goes. */
-export const E2E_DIST = 'dist-e2e';
+// Several checkouts' runs may share a machine; each can build into a folder of its own.
+export const E2E_DIST = process.env.QUENLO_E2E_DIST || 'dist-e2e';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 

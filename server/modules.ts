@@ -13,7 +13,7 @@ import deposit from './modules/deposit.js';
 import adhometopmaster from './modules/adhometopmaster.js';
 import callnotice from './modules/callnotice.js';
 import dispatch from './modules/dispatch.js';
-import serviceorder from './modules/serviceorder.js';
+import serviceorder from './modules/serviceorder/index.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [

@@ -9,7 +9,7 @@ import { ago, formatTime, yuan } from '../time.js';
 import type { Input } from '../validate.js';
 import { readCustomer, readPoint, type CustomerPlace } from './customer.js';
 import { getMaster } from './master.js';
-import { createOrder } from './serviceorder.js';
+import { createOrder } from './serviceorder/index.js';
 
 /** A customer's call for prices, shared by the notices sent to several masters. */
 interface CallRow {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISCOUNT_KINDS, stateLabel } from '../../src/domain/serviceorder.js';
-import { writeContent } from '../storage.js';
-import { REVIEWING_PHONE, startTestServer, type TestServer } from '../testing.js';
-import { MAX_CODE_FAILS } from './serviceorder.js';
+import { DISCOUNT_KINDS, stateLabel } from '../../../src/domain/serviceorder.js';
+import { writeContent } from '../../storage.js';
+import { REVIEWING_PHONE, startTestServer, type TestServer } from '../../testing.js';
+import { MAX_CODE_FAILS } from './index.js';
 
 type Order = Record<string, unknown> & { soid: number };
 type Page = { list: Order[]; total: number };

@@ -16,7 +16,8 @@ import { removeTabBarBadge, setTabBarBadge } from './kit/tabbar';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
-import { isRecord, nonEmpty } from './common/util';
+import { isRecord, nonEmpty, numOr } from './common/fields';
+import { coalesce } from './kit/coalesce';
 
 export const POSITION_INTERVAL = 30000;
 export const PING_INTERVAL = 30000;
@@ -35,8 +36,6 @@ export function createRoot() {
     systemMsgWatch: 0,
     emitDataWatch: 0,
     systemMsgLast: undefined as string | undefined,
-    unreadRoundSince: 0,
-    unreadAgain: false,
 
     onLaunch(): void {
       const p = platform();
@@ -193,44 +192,7 @@ export function createRoot() {
 
     /** Both counts are asked at once; whichever reply comes second forms the sum of this round. */
     getUnread(): void {
-      // Chat messages can come in bursts: one round runs at a time and one more follows it when others
-      // arrived meanwhile. A reply that never comes holds rounds back no longer than a request may take.
-      if (root.unreadRoundSince && Date.now() - root.unreadRoundSince < REQUEST_TIMEOUT) {
-        root.unreadAgain = true;
-        return;
-      }
-      root.unreadRoundSince = Date.now();
-      // A count is a number once its reply came, null when its request failed.
-      const round = {
-        chat: undefined as number | null | undefined,
-        notice: undefined as number | null | undefined,
-      };
-      const unreadOf = (res: Envelope<unknown>) => {
-        const n = Number(isRecord(res.data) ? res.data.unread : 0);
-        return Number.isFinite(n) ? n : 0;
-      };
-      const settle = () => {
-        if (round.chat === undefined || round.notice === undefined) return;
-        if (round.chat !== null && round.notice !== null) root.count(round.chat, round.notice);
-        root.unreadRoundSince = 0;
-        if (root.unreadAgain) {
-          root.unreadAgain = false;
-          root.getUnread();
-        }
-      };
-      const failed = (member: 'chat' | 'notice') => (e: unknown) => {
-        transportFailed(e);
-        round[member] = null;
-        settle();
-      };
-      chat2.unreadtotal().then((res) => {
-        round.chat = unreadOf(res);
-        settle();
-      }, failed('chat'));
-      notice.unreadTotal().then((res) => {
-        round.notice = unreadOf(res);
-        settle();
-      }, failed('notice'));
+      unreadRound();
     },
 
     count(chat: number, notices: number): void {
@@ -266,6 +228,21 @@ export function createRoot() {
       handleSystemMessage(root, message);
     },
   };
+  // Chat messages can come in bursts: one round runs at a time and one more follows it when others arrived
+  // meanwhile. A count that failed leaves the round without a sum.
+  const unreadRound = coalesce(() => {
+    const ask = (request: Promise<Envelope<unknown>>) =>
+      request.then(
+        (res) => numOr(isRecord(res.data) ? res.data.unread : 0),
+        (e: unknown) => {
+          transportFailed(e);
+          return null;
+        },
+      );
+    return Promise.all([ask(chat2.unreadtotal()), ask(notice.unreadTotal())]).then(([chat, notices]) => {
+      if (chat !== null && notices !== null) root.count(chat, notices);
+    });
+  }, REQUEST_TIMEOUT);
   return root;
 }
 

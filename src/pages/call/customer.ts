@@ -1,5 +1,6 @@
 import type { Envelope } from '../../common/request';
 import { mapPoint, parseLists, text, type CustomerFields, type Parsed } from '../../domain/inquiry';
+import { latestReply } from '../../kit/coalesce';
 import { openLocation } from '../../kit/map';
 import { platform } from '../../kit/platform';
 
@@ -29,12 +30,12 @@ export function recordLoader<R extends { cats?: unknown; imgs?: unknown }>(
   load: () => Promise<Envelope<R | null>>,
   show: (record: Parsed<R>) => void,
 ): () => void {
-  let generation = 0;
+  const replies = latestReply();
   return () => {
-    const gen = ++generation;
+    const isLatest = replies.take();
     load().then(
       (res) => {
-        if (gen !== generation || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
+        if (!isLatest() || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
         show(parseLists<R>(res.data));
       },
       () => undefined,

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
-import type { Envelope } from '../../common/request';
-import { pageRows, pageTotal, type ListPage } from '../../kit/list';
+import { pagedList } from '../../kit/list';
 import { text, type DispatchRecord, type InquiryRecord } from '../../domain/inquiry';
 import { definePage } from '../../kit/page';
 import { navigateTo } from '../../kit/nav';
@@ -35,41 +34,18 @@ const page = definePage(() => {
     total: null as number | null,
   });
 
-  // Replies of a tab or a first page that was left behind are dropped, so they cannot mix into the list.
-  let generation = 0;
-
-  function search(): void {
-    const gen = generation;
-    data.form.page += 1;
-    data.requesting = true;
-    const mark = data.form.mark;
-    const form = { page: data.form.page, mark };
-    const request: Promise<Envelope<ListPage<CallListItem> | null>> =
-      mark === 'dispatch' ? dispatch.searchOwn(form) : callnotice.search(form);
-    request.then(
-      (res) => {
-        if (gen !== generation) return;
-        data.requesting = false;
-        data.requested = true;
-        if (res.code !== 0) return;
-        if (form.page === 1) {
-          data.list = [];
-          data.listMark = mark;
-        }
-        data.list.push(...pageRows<CallListItem>(res.data));
-        data.total = pageTotal(res.data);
-      },
-      () => {
-        if (gen === generation) data.requesting = false;
-      },
-    );
-  }
-
-  function firstPage(): void {
-    generation += 1;
-    data.form.page = 0;
-    search();
-  }
+  // Reloads bump the list's generation, so a reply of a tab that was left is dropped and never mixes in.
+  const list = pagedList<CallListItem>({
+    data,
+    pager: data.form,
+    fetch: (page) => {
+      const form = { page, mark: data.form.mark };
+      return form.mark === 'dispatch' ? dispatch.searchOwn(form) : callnotice.search(form);
+    },
+    onPage: (_reply, page) => {
+      if (page === 1) data.listMark = data.form.mark;
+    },
+  });
 
   return {
     data,
@@ -79,24 +55,21 @@ const page = definePage(() => {
       data.form.mark = data.tabs[data.TabCur].mark;
     },
     onShow() {
-      firstPage();
+      void list.reload();
     },
     onReachBottom() {
-      // The page under way is not asked again, and nothing is asked past the server's total.
-      if (data.requesting) return;
-      if (data.total !== null && data.listMark === data.form.mark && data.list.length >= data.total) return;
-      search();
+      void list.more();
     },
     tabSelect(index: number) {
       const tab = data.tabs[index];
       if (!tab) return;
       data.TabCur = index;
       data.form.mark = tab.mark;
-      firstPage();
+      void list.reload();
     },
     /** No list is drawn before the first reply; an empty one then reads "暂无记录!". */
     isEmpty(): boolean {
-      return !data.requesting && data.requested && data.list.length === 0;
+      return list.isEmpty();
     },
     isDispatchList(): boolean {
       return data.listMark === 'dispatch';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { cfg } from '../../common/config';
-import { pageRows } from '../../kit/list';
+import { coalesce } from '../../kit/coalesce';
+import { pagedList, pageRows } from '../../kit/list';
 import { REQUEST_TIMEOUT, type Envelope } from '../../common/request';
 import { isRecord } from '../../common/util';
 import { callnotice } from '../../api/callnotice';
@@ -128,48 +129,18 @@ const page = definePage((ctx) => {
     }, transportFailed);
   }
 
-  function search(settled?: () => void): void {
-    data.form.page += 1;
-    const form = { ...data.form };
-    callnotice.search(form).then(
-      (res) => {
-        ctx.stopPullDownRefresh();
-        data.requesting = false;
-        data.requested = true;
-        settled?.();
-        if (res.code !== 0) return;
-        const list = pageRows<InquiryRecord>(res.data);
-        // The request's own page decides, so a late first-page reply cannot keep an older list.
-        if (form.page === 1) data.list = [];
-        data.list.push(...list);
-      },
-      (e: unknown) => {
-        ctx.stopPullDownRefresh();
-        settled?.();
-        transportFailed(e);
-      },
-    );
-  }
+  // The home list has no reach-bottom cap: `total` is the dispatch count of its tile.
+  const list = pagedList<InquiryRecord>({
+    data,
+    pager: data.form,
+    members: { total: undefined },
+    fetch: (page) => callnotice.search({ ...data.form, page }),
+    stopRefresh: ctx.stopPullDownRefresh,
+  });
 
   // Pushed inquiries can come in bursts: one reload runs at a time, and one more follows it when others
-  // arrived meanwhile, so the list ends up fresh without a request per message. A reply that never comes
-  // (a status other than 200) holds the next reloads back no longer than a request may take.
-  let reloadingSince = 0;
-  let reloadAgain = false;
-  function reloadPushed(): void {
-    if (reloadingSince && Date.now() - reloadingSince < REQUEST_TIMEOUT) {
-      reloadAgain = true;
-      return;
-    }
-    reloadingSince = Date.now();
-    data.form.page = 0;
-    search(() => {
-      reloadingSince = 0;
-      if (!reloadAgain) return;
-      reloadAgain = false;
-      reloadPushed();
-    });
-  }
+  // arrived meanwhile, so the list ends up fresh without a request per message.
+  const reloadPushed = coalesce(() => list.reload(), REQUEST_TIMEOUT);
 
   function getDispatchTotal(): void {
     dispatch.getUnprocess().then((res) => {
@@ -265,7 +236,7 @@ const page = definePage((ctx) => {
     data.depositInvestModel = false;
     if (!(await wechatPay(wechatPayRequest(res.data)))) return;
     showToast('支付成功');
-    search();
+    void list.more();
     await refreshUser();
   }
 
@@ -283,8 +254,7 @@ const page = definePage((ctx) => {
       data.visual = visual === '' ? true : Boolean(visual);
     },
     onShow() {
-      data.form.page = 0;
-      search();
+      void list.reload();
       getDispatchTotal();
       const voice = getStorage('voicePlay');
       if (voice === '' || voice === null) {
@@ -308,11 +278,10 @@ const page = definePage((ctx) => {
       getBanners();
     },
     onPullDownRefresh() {
-      data.form.page = 0;
-      search();
+      void list.reload();
     },
     onReachBottom() {
-      search();
+      void list.more();
     },
     open,
     switchWork,

@@ -13,6 +13,7 @@ import {
   type ServiceOrder,
   type Steps,
 } from '../../domain/serviceorder';
+import { latestReply } from '../../kit/coalesce';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { platform } from '../../kit/platform';
@@ -48,14 +49,14 @@ const page = definePage((ctx) => {
   });
 
   // Only the newest fetch may store its order: an older reply arriving late would show a past state.
-  let fetchSeq = 0;
+  const fetches = latestReply();
   let offSystemMsg: (() => void) | undefined;
 
   function getone(): void {
-    const seq = ++fetchSeq;
+    const isLatest = fetches.take();
     serviceorder.getone(data.soid).then(
       (res) => {
-        if (seq !== fetchSeq || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
+        if (!isLatest() || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
         const order = parseOrder(res.data);
         data.mid = text(order.seller_id);
         data.order = order;

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { serviceorder, type OrderMark } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
-import { pageRows, pageTotal } from '../../kit/list';
+import { pagedList } from '../../kit/list';
 import { mediaUrl } from '../../common/util';
 import {
   canComplete,
@@ -99,50 +99,23 @@ const page = definePage(() => {
     activityOpen: false,
   });
 
-  // A reply for a tab or a first page that was left behind is dropped, so it cannot mix into the list.
-  let generation = 0;
-
-  function search(): void {
-    const gen = generation;
-    data.form.page += 1;
-    const form = { page: data.form.page, mark: data.form.mark };
-    data.requesting = true;
-    serviceorder.search(form).then(
-      (res) => {
-        if (gen !== generation) return;
-        data.requesting = false;
-        data.requested = true;
-        if (res.code !== 0) return;
-        const rows = pageRows<Record<string, unknown>>(res.data);
-        if (form.page === 1) {
-          data.list = [];
-          data.cards = [];
-          data.pages = [];
-        }
-        const start = data.list.length;
-        const parsed = rows.map((r) => markRaw(parseOrder(r)));
-        const cards = parsed.map((o, i) => toCard(o, start + i));
-        data.list.push(...parsed);
-        data.cards.push(...cards);
-        if (cards.length) data.pages.push(markRaw(cards));
-        data.total = pageTotal(res.data);
-      },
-      () => {
-        if (gen === generation) data.requesting = false;
-      },
-    );
-  }
+  const list = pagedList<ServiceOrder, OrderCard>({
+    data,
+    pager: data.form,
+    members: { cards: 'cards', pages: 'pages' },
+    fetch: (page) => serviceorder.search({ page, mark: data.form.mark }),
+    parse: parseOrder,
+    toCard,
+  });
 
   function selectTab(index: number): void {
     const tab = data.tabs[index];
     if (!tab) return;
-    generation += 1;
+    // A reply for the tab that was left is dropped, so it cannot mix into the new list.
+    list.abandon();
     data.tabCur = index;
     data.form.mark = tab.mark;
-    data.form.page = 0;
-    data.requesting = false;
-    data.requested = false;
-    search();
+    void list.reload();
   }
 
   function readSettings(): void {
@@ -166,10 +139,7 @@ const page = definePage(() => {
       if (Number.isFinite(unread) && unread !== 0) setTabBarBadge(MESSAGE_TAB, String(unread));
     },
     onReachBottom() {
-      // The page under way is not asked twice, and nothing is asked past the server's total.
-      if (data.requesting) return;
-      if (data.total !== null && data.list.length >= data.total) return;
-      search();
+      void list.more();
     },
     /** The list was scrolled back to its top. */
     scrollToUpper() {
@@ -179,7 +149,7 @@ const page = definePage(() => {
       selectTab(index);
     },
     isEmpty(): boolean {
-      return !data.requesting && data.requested && data.list.length === 0;
+      return list.isEmpty();
     },
     openDetail(order: ServiceOrder) {
       void navigateTo(`/pages/order/detail?soid=${encodeURIComponent(text(order.soid))}`);

@@ -11,9 +11,10 @@ import appversion from './modules/appversion.js';
 import share from './modules/share.js';
 import deposit from './modules/deposit.js';
 import adhometopmaster from './modules/adhometopmaster.js';
-import callnotice from './modules/callnotice.js';
+import callnotice from './modules/callnotice/index.js';
 import dispatch from './modules/dispatch.js';
 import serviceorder from './modules/serviceorder/index.js';
+import smscode from './modules/smscode.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -32,4 +33,5 @@ export const modules: ServerModule[] = [
   callnotice,
   dispatch,
   serviceorder,
+  smscode,
 ];

@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { ago, formatTime, yuan } from '../time.js';
 import type { Input } from '../validate.js';
-import { distanceFromMaster } from './callnotice.js';
+import { distanceFromMaster } from './masterlocation.js';
 import { readCustomer, readPoint, type CustomerPlace } from './customer.js';
 import { getMaster } from './master.js';
 

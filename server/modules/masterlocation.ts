@@ -1,11 +1,48 @@
+import type { Db } from '../db.js';
 import { fail } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { formatTime } from '../time.js';
+import { getMaster } from './master.js';
 
 export interface MasterPosition {
   lon: number;
   lat: number;
   update_time: string;
+}
+
+/** The master's last reported position, when he has reported one. */
+export function lastPosition(db: Db, mid: number): { lat: number; lon: number } | null {
+  const row = db.prepare('SELECT lat, lon FROM master_location WHERE mid = ?').get(mid) as
+    { lat: number; lon: number } | undefined;
+  return row && (row.lat !== 0 || row.lon !== 0) ? row : null;
+}
+
+/** Where the master is: his last reported position, else the service address of his profile. */
+export function masterPosition(db: Db, mid: number): { lat: number; lon: number } | null {
+  const last = lastPosition(db, mid);
+  if (last) return last;
+  const m = getMaster(db, mid);
+  const p = m && { lat: Number(m.service_lat), lon: Number(m.service_lon) };
+  return p && m.service_lat !== '' && Number.isFinite(p.lat) && Number.isFinite(p.lon) ? p : null;
+}
+
+/** Great-circle distance in metres. */
+export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return Math.round(6371000 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
+}
+
+/** How far a place is from where the master is; 0 when either is unknown. */
+export function distanceFromMaster(db: Db, mid: number, place: { lat: string; lon: string }): number {
+  const at = masterPosition(db, mid);
+  const lat = Number(place.lat);
+  const lon = Number(place.lon);
+  return at && place.lat !== '' && Number.isFinite(lat) && Number.isFinite(lon)
+    ? distanceMetres(at.lat, at.lon, lat, lon)
+    : 0;
 }
 
 export default defineModule({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REVIEWING_PHONE, startSignedIn, type TestServer } from '../testing.js';
-import { distanceMetres } from './callnotice.js';
+import { REVIEWING_PHONE, startSignedIn, type TestServer } from '../../testing.js';
+import { distanceMetres } from '../masterlocation.js';
 
 type Inquiry = Record<string, unknown> & { cnid: number; quote_state: number; call_state: number };
 type Page = { list: Inquiry[]; total: number };

@@ -85,7 +85,7 @@ export function registerApi(
     if (!/^[A-Za-z0-9_]+\/[A-Za-z0-9_]+$/.test(path)) throw new Error(`bad API path ${path}`);
     defs.push({ url: `${prefix}${path}`, access, handler: handler as Handler<Call> });
   };
-  const routes = { post: add('/'), act: add('/act/') } as Routes;
+  const routes = { post: add('/'), act: add('/act/'), modules } as Routes;
   for (const m of modules) m.routes?.(routes);
 
   const seen = new Set<string>();

@@ -36,6 +36,8 @@ export interface Routes {
   act(path: string, access: 'public', handler: Handler<Call>): void;
   act(path: string, access: 'token', handler: Handler<TokenCall>): void;
   act(path: string, access: 'master', handler: Handler<MasterCall>): void;
+  /** Every module being registered, for routes that gather what the others contribute. */
+  readonly modules: readonly ServerModule[];
 }
 
 export interface ConsoleField {

@@ -1,8 +1,12 @@
-import { defineModule } from '../module.js';
+import { defineModule, type ServerModule } from '../module.js';
 import type { ServerContext } from '../context.js';
-import { modules } from '../modules.js';
 
-function total(kind: 'chat' | 'notice', ctx: ServerContext, mid: number): number {
+function total(
+  modules: readonly ServerModule[],
+  kind: 'chat' | 'notice',
+  ctx: ServerContext,
+  mid: number,
+): number {
   let sum = 0;
   for (const m of modules) sum += m.unread?.[kind]?.(ctx, mid) ?? 0;
   return sum;
@@ -12,7 +16,10 @@ function total(kind: 'chat' | 'notice', ctx: ServerContext, mid: number): number
 export default defineModule({
   name: 'unread',
   routes(r) {
-    r.act('chat2/unreadtotal', 'master', ({ ctx, mid }) => ({ unread: total('chat', ctx, mid) }));
-    r.post('notice/unreadTotal', 'master', ({ ctx, mid }) => ({ unread: total('notice', ctx, mid) }));
+    const { modules } = r;
+    r.act('chat2/unreadtotal', 'master', ({ ctx, mid }) => ({ unread: total(modules, 'chat', ctx, mid) }));
+    r.post('notice/unreadTotal', 'master', ({ ctx, mid }) => ({
+      unread: total(modules, 'notice', ctx, mid),
+    }));
   },
 });

@@ -1,5 +1,6 @@
 import { h } from 'vue';
 import type { MapLocation, MapService } from '../../kit/map';
+import { geolocation } from './device';
 
 /** A map site that takes a marker by address; it opens in a new tab, leaving the app where it was. */
 export function mapSiteUrl(l: MapLocation): string {
@@ -17,8 +18,18 @@ function coordinate(n: number): string {
   return Number.isFinite(n) ? n.toFixed(6) : '';
 }
 
-/** The browser's map viewer: a dialog with the place and its coordinates, and a link to a map site. */
+// The chooser's code loads when it is first opened; the sheet then stays mounted for the next pick.
+let chooser: Promise<{ choose: MapService['chooseLocation'] }> | undefined;
+
+/**
+ * The browser's map viewer (a dialog with the place and its coordinates, and a link to a map site) and
+ * place chooser (the current position, or a typed address with coordinates).
+ */
 export const webMap: MapService = {
+  chooseLocation(options) {
+    chooser ??= import('./placeChooser').then((m) => m.mountPlaceChooser(geolocation));
+    return chooser.then((c) => c.choose(options));
+  },
   openLocation(l) {
     void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(
       ([{ showDialog }]) => {

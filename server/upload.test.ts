@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { join } from 'node:path';
-import { makeUploadToken } from './storage.js';
+import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, makeUploadToken } from './storage.js';
 import { startTestServer, type TestServer } from './testing.js';
 
 let t: TestServer;
@@ -120,6 +120,28 @@ describe('POST /upload', () => {
     const other = Buffer.concat([PNG, Buffer.from('other')]);
     expect((await upload({ token: uploadToken, key }, other)).status).toBe(409);
     expect(Buffer.from(await (await fetch(`${t.url}/content/${key}`)).arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['a picture one byte over its limit', newKey(), PNG, MAX_IMAGE_BYTES + 1],
+    ['a video one byte over its limit', newKey('video', '.mp4'), MP4, MAX_VIDEO_BYTES + 1],
+  ])('refuses %s with 413, not as a malformed form, and stores nothing', async (_what, key, head, size) => {
+    const file = Buffer.alloc(size, 1);
+    head.copy(file);
+    const { status, body } = await upload({ token: uploadToken, key }, file);
+    expect(status).toBe(413);
+    expect(body.error).toBe('文件过大');
+    expect((await fetch(`${t.url}/content/${key}`)).status).toBe(404);
+  });
+
+  it('stores concurrent uploads whole, each under its own key with its own hash', async () => {
+    const files = Array.from({ length: 8 }, (_, i) => Buffer.concat([MP4, Buffer.alloc(2 * 1024 * 1024, i)]));
+    const keys = files.map(() => newKey('video', '.mp4'));
+    const replies = await Promise.all(files.map((f, i) => upload({ token: uploadToken, key: keys[i] }, f)));
+    expect(replies.map((r) => r.status)).toEqual(files.map(() => 200));
+    expect(new Set(replies.map((r) => r.body.hash)).size).toBe(files.length);
+    const stored = Buffer.from(await (await fetch(`${t.url}/content/${keys[3]}`)).arrayBuffer());
+    expect(stored.equals(files[3])).toBe(true);
   });
 });
 

@@ -1,7 +1,17 @@
-import { createReadStream, existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  openSync,
+  readSync,
+  closeSync,
+  statSync,
+} from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyMultipart from '@fastify/multipart';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { defineModule } from '../module.js';
@@ -10,16 +20,17 @@ import {
   MAX_IMAGE_BYTES,
   MAX_VIDEO_BYTES,
   checkUploadToken,
-  contentExists,
-  contentHash,
   contentPath,
   contentType,
   isContentKey,
   isUploadKey,
   makeUploadToken,
   sniffType,
-  writeContent,
 } from '../storage.js';
+import { commitUpload, discardTemp, sweepUploads, tempUploadFile, uploadRow } from '../uploads.js';
+
+// Room for the form's boundaries and small fields beside the file.
+const FORM_OVERHEAD = 64 * 1024;
 
 /** Pictures of the platform's content host that ship with the sandbox, served by their names. */
 const SEED_FOLDER = fileURLToPath(new URL('../seed-content/', import.meta.url));
@@ -86,57 +97,98 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, key: s
 interface UploadParts {
   token?: string;
   key?: string;
-  file?: { data: Buffer; mimetype: string };
+  file?: { temp: string; size: number; hash: string; truncated: boolean };
 }
 
-async function readUpload(req: FastifyRequest): Promise<UploadParts | 'too-large'> {
+/** Streams the file part to a temporary file, hashing it on the way; nothing is held whole in memory. */
+async function receiveFile(ctx: ServerContext, part: MultipartFile): Promise<UploadParts['file']> {
+  const temp = tempUploadFile(ctx);
+  const hash = createHash('sha1');
+  let size = 0;
+  part.file.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    hash.update(chunk);
+  });
+  try {
+    await pipeline(part.file, createWriteStream(temp));
+  } catch (e) {
+    discardTemp(temp);
+    throw e;
+  }
+  return { temp, size, hash: hash.digest('base64url'), truncated: part.file.truncated };
+}
+
+async function readUpload(ctx: ServerContext, req: FastifyRequest): Promise<UploadParts> {
   const out: UploadParts = {};
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || out.file) {
-        part.file.resume();
-        continue;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || out.file) {
+          part.file.resume();
+          continue;
+        }
+        out.file = await receiveFile(ctx, part);
+      } else if (part.fieldname === 'token' || part.fieldname === 'key') {
+        out[part.fieldname] = typeof part.value === 'string' ? part.value : undefined;
       }
-      const data = await part.toBuffer();
-      if (part.file.truncated) return 'too-large';
-      out.file = { data, mimetype: part.mimetype };
-    } else if (part.fieldname === 'token' || part.fieldname === 'key') {
-      out[part.fieldname] = typeof part.value === 'string' ? part.value : undefined;
     }
+  } catch (e) {
+    if (out.file) discardTemp(out.file.temp);
+    throw e;
   }
   return out;
+}
+
+type Refusal = [status: number, error: string];
+
+const TOO_LARGE: Refusal = [413, '文件过大'];
+
+/** Why a received upload cannot be stored, or null when it can. */
+function refusal(ctx: ServerContext, parts: UploadParts, mid: number | null): Refusal | null {
+  if (mid === null) return [401, 'bad token'];
+  if (!isUploadKey(parts.key)) return [400, 'key not allowed'];
+  if (!parts.file || parts.file.size === 0) return [400, 'file is empty'];
+  const isVideo = parts.key.startsWith('mini/video/');
+  if (parts.file.truncated || parts.file.size > (isVideo ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES))
+    return TOO_LARGE;
+  const kind = sniffType(headOf(parts.file.temp));
+  if (!kind || !kind.startsWith(isVideo ? 'video/' : 'image/'))
+    return [400, isVideo ? 'not a video' : 'not a picture'];
+  if (uploadRow(ctx, parts.key)) return [409, 'file exists'];
+  return null;
 }
 
 /** Qiniu-style form upload: a signed token, a key under the app's folders, the file. */
 async function upload(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   void reply.header('access-control-allow-origin', '*');
   if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart form required' });
-  let parts: UploadParts | 'too-large';
+  // A declared size beyond any allowed file is refused before a byte is read.
+  if (Number(req.headers['content-length']) > MAX_VIDEO_BYTES + FORM_OVERHEAD) {
+    return reply.code(TOO_LARGE[0]).header('connection', 'close').send({ error: TOO_LARGE[1] });
+  }
+  let parts: UploadParts;
   try {
-    parts = await readUpload(req);
+    parts = await readUpload(ctx, req);
   } catch {
     return reply.code(400).send({ error: 'malformed multipart form' });
   }
-  if (parts === 'too-large') return reply.code(413).send({ error: 'file too large' });
   const mid = checkUploadToken(ctx.uploadSecret, parts.token);
-  if (mid === null) return reply.code(401).send({ error: 'bad token' });
-  if (!isUploadKey(parts.key)) return reply.code(400).send({ error: 'key not allowed' });
-  if (!parts.file || parts.file.data.length === 0) return reply.code(400).send({ error: 'file is empty' });
-  const isVideo = parts.key.startsWith('mini/video/');
-  const limit = isVideo ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
-  if (parts.file.data.length > limit) return reply.code(413).send({ error: 'file too large' });
-  const kind = sniffType(parts.file.data.subarray(0, 16));
-  if (!kind || !kind.startsWith(isVideo ? 'video/' : 'image/')) {
-    return reply.code(400).send({ error: isVideo ? 'not a video' : 'not a picture' });
+  const refused = refusal(ctx, parts, mid);
+  const file = parts.file;
+  if (refused || !file || mid === null || !isUploadKey(parts.key)) {
+    if (file) discardTemp(file.temp);
+    const [status, error] = refused ?? [400, 'file is empty'];
+    return reply.code(status).send({ error });
   }
-  if (contentExists(ctx.contentDir, parts.key)) return reply.code(409).send({ error: 'file exists' });
-  writeContent(ctx.contentDir, parts.key, parts.file.data);
-  const hash = contentHash(parts.file.data);
-  ctx.db
-    .prepare('INSERT INTO upload (key, mid, hash, size, mime, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(parts.key, mid, hash, parts.file.data.length, kind, new Date().toISOString());
+  const mime = sniffType(headOf(file.temp)) ?? 'application/octet-stream';
+  try {
+    commitUpload(ctx, file.temp, { key: parts.key, mid, hash: file.hash, size: file.size, mime });
+  } catch {
+    discardTemp(file.temp);
+    return reply.code(409).send({ error: 'file exists' });
+  }
   // `data` is what the uploader puts into a refilled slot: the key, like `key` for an appended one.
-  return reply.send({ key: parts.key, hash, data: parts.key });
+  return reply.send({ key: parts.key, hash: file.hash, data: parts.key });
 }
 
 export default defineModule({
@@ -158,9 +210,13 @@ export default defineModule({
     r.post('qiniu/token', 'master', ({ ctx, mid }) => ({ token: makeUploadToken(ctx.uploadSecret, mid) }));
   },
   http(app, ctx) {
+    const swept = sweepUploads(ctx);
+    if (swept) ctx.log('system', '清理未完成的上传', { files: swept });
     void app.register(async (scope) => {
       await scope.register(fastifyMultipart, {
-        limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
+        // One byte over the largest file marks a part as too large instead of failing the whole form.
+        limits: { fileSize: MAX_VIDEO_BYTES + 1, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
+        throwFileSizeLimit: false,
       });
       scope.post('/upload', (req, reply) => upload(ctx, req, reply));
     });
@@ -168,8 +224,10 @@ export default defineModule({
       const key = (req.params as { '*': string })['*'];
       const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
       if (!isContentKey(key)) return reply.code(404).send({ error: 'not found' });
+      // An app upload is served only once it was stored whole; other keys are the platform's own content.
       const file = contentPath(ctx.contentDir, key);
-      const stored = file !== null && existsSync(file) && statSync(file).isFile();
+      const recorded = !key.startsWith('mini/') || uploadRow(ctx, key) !== undefined;
+      const stored = recorded && file !== null && existsSync(file) && statSync(file).isFile();
       if (query.startsWith('vframe/'))
         return stored || seedPicture(key)
           ? sendSvg(reply, videoFrame())

@@ -1,6 +1,6 @@
 import { fail, ok } from '../../envelope.js';
 import { defineModule } from '../../module.js';
-import { contentExists, isUploadKey } from '../../storage.js';
+import { ownUpload } from '../../uploads.js';
 import { formatTime, yuan } from '../../time.js';
 import { serviceorderConsole } from './console.js';
 import { seedOrders } from './seed.js';
@@ -109,7 +109,8 @@ export default defineModule({
       const code = (input.optText('code', { label: '完工码', max: 20 }) ?? '').trim();
       if (!isOpenPaid(o) || o.refund_pro !== 0) fail('该订单当前不能申请完工');
       for (const key of video === '' ? imgs : [...imgs, video]) {
-        if (!isUploadKey(key) || !contentExists(ctx.contentDir, key)) fail('附件不存在,请重新上传');
+        // Only a file this master uploaded whole may stand as his proof of work.
+        if (!ownUpload(ctx, mid, key)) fail('附件不存在,请重新上传');
       }
       if (code === '') fail('请输入完工码');
       if (o.finish_fails >= MAX_CODE_FAILS) fail('完工码错误次数过多,请联系平台客服');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOUNT_KINDS, stateLabel } from '../../../src/domain/serviceorder.js';
 import { writeContent } from '../../storage.js';
+import { storeUpload } from '../../uploads.js';
 import { REVIEWING_PHONE, startTestServer, type TestServer } from '../../testing.js';
 import { MAX_CODE_FAILS } from './index.js';
 
@@ -128,9 +129,20 @@ describe('an order from placing to completion', () => {
     const soid = await paid();
     const code = await codeOf(soid);
     expect(code).toMatch(/^\d{6}$/);
-    writeContent(t.server.ctx.contentDir, 'mini/imgs/1_1.jpg', 'jpg');
-    writeContent(t.server.ctx.contentDir, 'mini/video/1_2', 'mp4');
+    storeUpload(t.server.ctx, mid, 'mini/imgs/1_1.jpg', Buffer.from('jpg'), 'image/jpeg');
+    storeUpload(t.server.ctx, mid, 'mini/video/1_2', Buffer.from('mp4'), 'video/mp4');
     const form = { soid, imgs: ['mini/imgs/1_1.jpg'], video: 'mini/video/1_2', remark: '已更换' };
+    // Another master's upload, and a file on disk that was never uploaded whole, are not proof of this work.
+    storeUpload(t.server.ctx, mid + 1, 'mini/imgs/theirs.jpg', Buffer.from('jpg'), 'image/jpeg');
+    writeContent(t.server.ctx.contentDir, 'mini/imgs/half.jpg', 'jp');
+    for (const key of ['mini/imgs/theirs.jpg', 'mini/imgs/half.jpg']) {
+      expect(await t.call('serviceorder/confirmFinish', { ...form, imgs: [key], code }, token)).toMatchObject(
+        {
+          code: 1,
+          msg: '附件不存在,请重新上传',
+        },
+      );
+    }
 
     const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
     expect(await t.call('serviceorder/confirmFinish', { ...form, code: wrong }, token)).toMatchObject({

@@ -1,5 +1,5 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 
 const UPLOAD_TOKEN_SECONDS = 2 * 3600;
@@ -58,20 +58,11 @@ export function contentPath(contentDir: string, key: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
-export function contentHash(data: Buffer): string {
-  return createHash('sha1').update(data).digest('base64url');
-}
-
 export function writeContent(contentDir: string, key: string, data: Buffer | string): void {
   const file = contentPath(contentDir, key);
   if (!file) throw new Error(`bad content key ${key}`);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
-}
-
-export function contentExists(contentDir: string, key: string): boolean {
-  const file = contentPath(contentDir, key);
-  return file !== null && existsSync(file);
 }
 
 const TYPES: Record<string, string> = {

@@ -2,6 +2,7 @@ import type { ServerModule } from './module.js';
 import core from './core.js';
 import token from './modules/token.js';
 import master from './modules/master.js';
+import signin from './modules/signin.js';
 import systemfront from './modules/systemfront.js';
 import servicecat from './modules/servicecat.js';
 import masterlocation from './modules/masterlocation.js';
@@ -15,12 +16,14 @@ import callnotice from './modules/callnotice/index.js';
 import dispatch from './modules/dispatch.js';
 import serviceorder from './modules/serviceorder/index.js';
 import smscode from './modules/smscode.js';
+import register from './modules/register.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
   core,
   token,
   master,
+  signin,
   systemfront,
   servicecat,
   masterlocation,
@@ -34,4 +37,5 @@ export const modules: ServerModule[] = [
   dispatch,
   serviceorder,
   smscode,
+  register,
 ];

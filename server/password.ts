@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -11,14 +11,26 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
+const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, options, (e, key) => (e ? reject(e) : resolve(key))),
+  );
+
+// Checked when no master has the phone, so that an unknown number costs the same work as a known one.
+const UNKNOWN_PHONE_HASH = hashPassword(randomBytes(12).toString('hex'));
+
+/**
+ * Checks a sign-in off the main thread (scrypt runs on the thread pool), with the same work whether or not
+ * a master has the phone.
+ */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = (stored ?? UNKNOWN_PHONE_HASH).split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
-  return timingSafeEqual(actual, expected);
+  return stored !== undefined && timingSafeEqual(actual, expected);
 }

@@ -2,7 +2,8 @@ import type { Db } from '../db.js';
 import { bindMaster } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
-import { verifyPassword } from '../password.js';
+import { checkPassword } from '../password.js';
+import { clearSigninFailures, LOCKED_MESSAGE, recordSigninFailure, signinLocked } from './signin.js';
 import { isContentKey } from '../storage.js';
 import { PHONE, type Input } from '../validate.js';
 import { masterConsole } from './master/console.js';
@@ -116,12 +117,20 @@ export default defineModule({
   ],
   seed: seedMasters,
   routes(r) {
-    r.post('account/loginpro', 'token', ({ ctx, input, token }) => {
+    // Async: the hash runs off the main thread, and a wrong try must stay counted although the request fails.
+    r.post('account/loginpro', 'token', async ({ ctx, input, token }) => {
       const phone = input.text('phone', { label: '手机号码', max: 20 });
       const password = input.text('password', PASSWORD);
       const clientInfo = input.optRecord('clientInfo', '推送信息', 2000);
-      const row = ctx.db.prepare('SELECT * FROM master WHERE phone = ?').get(phone) as MasterRow | undefined;
-      if (!row || !verifyPassword(password, row.password_hash)) fail('手机号码或密码错误');
+      if (signinLocked(ctx.db, phone, token)) fail(LOCKED_MESSAGE);
+      const found = ctx.db.prepare('SELECT * FROM master WHERE phone = ?').get(phone) as
+        MasterRow | undefined;
+      if (!(await checkPassword(password, found?.password_hash)) || !found) {
+        recordSigninFailure(ctx.db, phone, token);
+        fail('手机号码或密码错误');
+      }
+      clearSigninFailures(ctx.db, phone);
+      const row = found;
       if (clientInfo) {
         ctx.db
           .prepare('UPDATE master SET client_info = ? WHERE mid = ?')

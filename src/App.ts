@@ -16,7 +16,7 @@ import { removeTabBarBadge, setTabBarBadge } from './kit/tabbar';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
-import { isRecord, nonEmpty, numOr } from './common/fields';
+import { isRecord, jsonRecord, nonEmpty, numOr } from './common/fields';
 import { coalesce } from './kit/coalesce';
 
 export const POSITION_INTERVAL = 30000;
@@ -89,17 +89,7 @@ export function createRoot() {
 
     /** A notification's payload opens its page, or its tab when the page is a tab page. */
     openPayload(payload: unknown): void {
-      let record: unknown = {};
-      if (typeof payload === 'string' && payload !== '') {
-        try {
-          record = JSON.parse(payload);
-        } catch {
-          record = {};
-        }
-      } else if (isRecord(payload)) {
-        record = payload;
-      }
-      const url = isRecord(record) ? record.url : undefined;
+      const url = jsonRecord(payload).url;
       if (typeof url !== 'string' || url === '' || !url.startsWith('/pages/')) return;
       const kind = globals.systemInfo.platform;
       if (kind !== 'android' && kind !== 'ios') return;
@@ -119,15 +109,8 @@ export function createRoot() {
     },
 
     codePro(payload: unknown): void {
-      let env = payload;
-      if (typeof env === 'string') {
-        try {
-          env = JSON.parse(env);
-        } catch {
-          return;
-        }
-      }
-      if (!isRecord(env) || env.code === undefined) return;
+      const env = jsonRecord(payload);
+      if (env.code === undefined) return;
       const code = Number(env.code);
       if (code === 2 || code === 3) root.getToken();
       else if (code === 4) root.loginAct();

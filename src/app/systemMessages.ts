@@ -3,24 +3,9 @@ import { emit } from '../kit/bus';
 import { platform } from '../kit/platform';
 import { getStorage, setStorage } from '../kit/storage';
 import { chatPreview } from '../domain/chatPreview';
-import { isRecord } from '../common/util';
+import { flag, isRecord, numOr, text } from '../common/fields';
 import type { SystemMessage } from '../common/socket';
 import { audioStart, newOrder, onecall, SOUNDS } from './alerts';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-/** A flag from the server: true, a non-zero number, or a text other than "", "0" and "false". */
-function flag(v: unknown): boolean {
-  if (typeof v === 'string') return v !== '' && v !== '0' && v !== 'false';
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  return v === true;
-}
-
-function record(v: unknown): Record<string, unknown> | null {
-  return isRecord(v) ? v : null;
-}
 
 /** A local notification whose payload is the JSON text of `name` and `url`, or of an empty record. */
 function notify(shown: string, payload: { name: string; url: string } | Record<string, never>): void {
@@ -33,19 +18,14 @@ function orderNotice(name: string, data: Record<string, unknown> | null): void {
   notify(name, soid !== '' ? { name, url: `/pages/order/detail?soid=${soid}` } : {});
 }
 
-function storedCount(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Turns one pushed system message into its notification, sound, counter and events. */
 export function handleSystemMessage(root: Root, message: unknown): void {
   const json = JSON.stringify(message);
   // Only a repeat of the message just handled is dropped; the same text after another one counts again.
   if (json === root.systemMsgLast) return;
   root.systemMsgLast = json;
-  const msg: SystemMessage = record(message) ?? {};
-  const data = record(msg.data);
+  const msg: SystemMessage = isRecord(message) ? message : {};
+  const data = isRecord(msg.data) ? msg.data : null;
   const name = text(msg.name);
   const url = text(msg.url);
   const pushNotify = flag(msg.pushNotify);
@@ -53,7 +33,7 @@ export function handleSystemMessage(root: Root, message: unknown): void {
 
   switch (msg.type) {
     case 'newCall': {
-      const total = storedCount(getStorage('unquoteTotal')) + 1;
+      const total = numOr(getStorage('unquoteTotal')) + 1;
       setStorage('unquoteTotal', total);
       emit('unquoteTotalChange', total);
       if (pushNotify && name !== '') {

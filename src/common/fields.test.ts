@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, jsonList, num, numOr, record, recordList, text } from './fields';
+import { flag, jsonList, jsonRecord, num, numOr, record, recordList, text, textList } from './fields';
 
 describe('field readers', () => {
   it.each([
@@ -43,5 +43,21 @@ describe('field readers', () => {
     expect(record(null)).toEqual({});
     expect(record([1])).toEqual({});
     expect(record({ a: 1 })).toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['{"url":"/pages/a"}', { url: '/pages/a' }],
+    [{ state: -1 }, { state: -1 }],
+    ['[1]', {}],
+    ['not json', {}],
+    ['', {}],
+    [null, {}],
+  ])('JSON-text record %j reads as %j', (v, r) => {
+    expect(jsonRecord(v)).toEqual(r);
+  });
+
+  it('keeps the texts of a text list, numbers as text, and drops empty entries and records', () => {
+    expect(textList('["a.png","",7,null,{"k":1},["b"],"c.png"]')).toEqual(['a.png', '7', 'c.png']);
+    expect(textList('null')).toEqual([]);
   });
 });

@@ -62,3 +62,21 @@ export function jsonList<T = unknown>(value: unknown): T[] {
 export function recordList<T extends object = Record<string, unknown>>(value: unknown): T[] {
   return jsonList(value).filter(isRecord) as T[];
 }
+
+/** The texts of a JSON-text list (paths, keys): numbers read as text, empty entries and anything else drop out. */
+export function textList(value: unknown): string[] {
+  return jsonList(value)
+    .filter((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
+    .map(String)
+    .filter((v) => v !== '');
+}
+
+/** A record that travels as JSON text (or already parsed); anything unreadable is an empty record. */
+export function jsonRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'string') return record(value);
+  try {
+    return record(JSON.parse(value));
+  } catch {
+    return {};
+  }
+}

@@ -2,6 +2,7 @@ import { cfg } from './config';
 import { emit } from '../kit/bus';
 import { getStorage } from '../kit/storage';
 import { platform } from '../kit/platform';
+import { isRecord } from './fields';
 
 /** The result envelope of every API call; `emitUrl` is added by this client. */
 export interface Envelope<T = unknown> {
@@ -35,7 +36,7 @@ function toEnvelope(body: unknown): Envelope {
       value = undefined;
     }
   }
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
+  if (isRecord(value)) {
     const env = value as Envelope;
     env.code = Number(env.code ?? 1);
     if (Number.isNaN(env.code)) env.code = 1;

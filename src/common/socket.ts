@@ -1,4 +1,5 @@
 import { emit, on } from '../kit/bus';
+import { isRecord } from './fields';
 import { platform, type SocketConnection } from '../kit/platform';
 
 /** Connection states reported on "socketState": 1 open, -1 connecting or closed on request, 0 failed or dropped. */
@@ -103,7 +104,7 @@ export type SocketClient = typeof socket;
 function parseMessage(text: string): SystemMessage | null {
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as SystemMessage) : null;
+    return isRecord(v) ? (v as SystemMessage) : null;
   } catch {
     return null;
   }

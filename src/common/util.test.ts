@@ -6,7 +6,6 @@ import {
   dateAdd,
   isMobile,
   isWechat,
-  jsonList,
   mediaUrl,
   nullToStr,
   nullToStr2,
@@ -72,18 +71,6 @@ describe('lists and records', () => {
       r: { a: '', b: 1 },
       s: { c: '' },
     });
-  });
-
-  it.each([
-    ['', []],
-    [null, []],
-    [undefined, []],
-    ['null', []],
-    ['not json', []],
-    ['{"a":1}', []],
-    ['["a","b"]', ['a', 'b']],
-  ])('jsonList(%j)', (value, expected) => {
-    expect(jsonList(value)).toEqual(expected);
   });
 });
 

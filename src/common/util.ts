@@ -1,7 +1,7 @@
 import { cfg } from './config';
+import { blank } from './fields';
 
 const two = (n: number) => (n < 10 ? '0' : '') + n;
-const blank = (v: unknown) => v === '' || v === null || v === undefined;
 
 export interface DateRecord {
   year: number;
@@ -166,26 +166,4 @@ export function mediaUrl(path: unknown, host: 'imgHost' | 'videoHost' = 'imgHost
   const p = blank(path) ? '' : String(path);
   if (p === '') return '';
   return p.startsWith('http') ? p : String(cfg[host]) + p;
-}
-
-/** A list that travels as JSON text: empty, absent, `null` or unreadable is an empty list. */
-export function jsonList<T = unknown>(value: unknown): T[] {
-  if (Array.isArray(value)) return value as T[];
-  if (typeof value !== 'string' || value.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? (parsed as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** A plain record (not null, not a list), as server replies and stored values are checked before use. */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A value that was given: neither absent, null nor the empty text. */
-export function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
 }

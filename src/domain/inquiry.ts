@@ -1,4 +1,4 @@
-import { jsonList } from '../common/util';
+import { blank, flag, record, recordList, text, textList } from '../common/fields';
 
 /** A scalar as the server may send it: text, number, or missing. */
 export type Field = string | number | null | undefined;
@@ -62,43 +62,14 @@ export type Parsed<R> = Omit<R, 'cats' | 'imgs'> & { cats: InquiryItem[]; imgs: 
 
 export type Tone = 'green' | 'red' | 'blue' | 'grey';
 
-export const TONE_COLOUR: Record<Tone, string> = {
-  green: '#4DCA64',
-  red: '#F64B78',
-  blue: '#6D8FFD',
-  grey: '#999999',
-};
-
-function blank(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-/** A flag as the server sends it: 0, "0", empty and missing are unset. */
-export function isSet(v: unknown): boolean {
-  if (blank(v) || v === false) return false;
-  const n = Number(v);
-  return Number.isNaN(n) ? true : n !== 0;
-}
-
-export function text(v: unknown): string {
-  return blank(v) ? '' : String(v);
-}
-
-function asRecord(raw: unknown): Record<string, unknown> {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-}
-
 /** Reads `cats` and `imgs` from their JSON text; anything unreadable becomes an empty list. */
 export function parseLists<R extends { cats?: unknown; imgs?: unknown }>(raw: unknown): Parsed<R> {
-  const r = asRecord(raw);
-  const cats = jsonList(r.cats).filter(
-    (c): c is InquiryItem => !!c && typeof c === 'object' && !Array.isArray(c),
-  );
-  const imgs = jsonList(r.imgs)
-    .filter((p) => typeof p === 'string' || typeof p === 'number')
-    .map(String)
-    .filter((p) => p !== '');
-  return { ...(r as Omit<R, 'cats' | 'imgs'>), cats, imgs };
+  const r = record(raw);
+  return {
+    ...(r as Omit<R, 'cats' | 'imgs'>),
+    cats: recordList<InquiryItem>(r.cats),
+    imgs: textList(r.imgs),
+  };
 }
 
 /** Where an inquiry stands for this master; the first matching rule wins. */
@@ -109,11 +80,11 @@ function dealtElsewhere(r: InquiryRecord): boolean {
 }
 
 export function inquiryStatus(r: InquiryRecord): InquiryStatus {
-  if (isSet(r.quote_state)) {
+  if (flag(r.quote_state)) {
     if (blank(r.deal_cnid)) return 'waiting';
     return dealtElsewhere(r) ? 'taken' : 'ordered';
   }
-  if (!isSet(r.call_state)) return 'open';
+  if (!flag(r.call_state)) return 'open';
   return dealtElsewhere(r) ? 'closedTaken' : 'closed';
 }
 
@@ -213,9 +184,9 @@ export function detailFooter(r: InquiryRecord): 'quoted' | 'quote' | 'none' {
 
 /** The dispatch's progress as its card header writes it. */
 export function dispatchProgress(d: DispatchRecord): string {
-  if (isSet(d.sfid)) return '（已创建）';
-  if (isSet(d.is_receive)) return '（已接单）';
-  if (isSet(d.call_state)) return '（已关闭）';
+  if (flag(d.sfid)) return '（已创建）';
+  if (flag(d.is_receive)) return '（已接单）';
+  if (flag(d.call_state)) return '（已关闭）';
   return '（未接单）';
 }
 
@@ -248,8 +219,8 @@ export function dispatchCard(d: DispatchRecord): DispatchCard {
 
 /** Footer of the dispatch detail; the first matching row applies. */
 export function dispatchAction(d: DispatchRecord): 'create' | 'accept' | 'none' {
-  if (isSet(d.is_receive)) return 'create';
-  if (!isSet(d.call_state)) return 'accept';
+  if (flag(d.is_receive)) return 'create';
+  if (!flag(d.call_state)) return 'accept';
   return 'none';
 }
 

@@ -1,3 +1,4 @@
+import { blank, record, text } from '../common/fields';
 import type { WechatPayRequest } from '../kit/wechat';
 
 /** The `data` of a reply that prepares a payment; every member may be missing. */
@@ -16,17 +17,9 @@ export interface PaymentRecord {
   signType?: unknown;
 }
 
-function blank(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
 // Values travel as the server sent them (a number stays a number); only a missing one becomes "".
 function value(v: unknown): unknown {
   return blank(v) ? '' : v;
-}
-
-function text(v: unknown): string {
-  return blank(v) ? '' : String(v);
 }
 
 function either(first: unknown, second: unknown): unknown {
@@ -35,8 +28,7 @@ function either(first: unknown, second: unknown): unknown {
 
 /** The hand-off of a prepared payment to WeChat Pay, built from whatever the server sent. */
 export function wechatPayRequest(data: unknown): WechatPayRequest {
-  const r: PaymentRecord =
-    data && typeof data === 'object' && !Array.isArray(data) ? (data as PaymentRecord) : {};
+  const r: PaymentRecord = record(data);
   const sign = either(r.sign, r.paySign);
   // Member order matters: the SDK signs over this text as given.
   const orderInfo = JSON.stringify({

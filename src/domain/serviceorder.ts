@@ -1,4 +1,4 @@
-import { jsonList } from '../common/util';
+import { blank, flag, jsonRecord, num, record, recordList, text, textList } from '../common/fields';
 
 /** A scalar as the server may send it: text, number, or missing. */
 export type Field = string | number | null | undefined;
@@ -59,44 +59,10 @@ export type ServiceOrder = Omit<ServiceOrderRecord, 'cats' | 'seller_imgs'> & {
 
 export type Tone = 'orange' | 'blue' | 'red' | 'grey' | 'green';
 
-export const TONE_COLOUR: Record<Tone, string> = {
-  orange: '#ff9913',
-  blue: '#6D8FFD',
-  red: '#f31d1d',
-  grey: '#999999',
-  green: '#4DCA64',
-};
-
-function blank(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-/** Text of a field; missing reads as empty. */
-export function text(v: unknown): string {
-  return blank(v) || typeof v === 'object' ? '' : String(v);
-}
-
-/** A field read as a number; missing or unreadable is NaN, so every comparison with it fails. */
-export function num(v: unknown): number {
-  if (blank(v) || typeof v === 'object' || typeof v === 'boolean') return NaN;
-  return Number(v);
-}
-
-/** A flag or setting as the server sends it: 0, "0", empty, false and missing are unset. */
-export function isSet(v: unknown): boolean {
-  if (blank(v) || v === false) return false;
-  if (typeof v === 'object') return true;
-  return !(num(v) === 0);
-}
-
 /** Reads the lists of a record; empty, absent, `null` or broken JSON are empty lists. */
 export function parseOrder(raw: unknown): ServiceOrder {
-  const r = raw && typeof raw === 'object' ? (raw as ServiceOrderRecord) : {};
-  const cats = jsonList<unknown>(r.cats).filter((c): c is OrderItem => !!c && typeof c === 'object');
-  const imgs = jsonList<unknown>(r.seller_imgs)
-    .filter((p) => typeof p === 'string' && p !== '')
-    .map(String);
-  return { ...r, cats, seller_imgs: imgs };
+  const r: ServiceOrderRecord = record(raw);
+  return { ...r, cats: recordList<OrderItem>(r.cats), seller_imgs: textList(r.seller_imgs) };
 }
 
 const NO_PRICE = '0.00';
@@ -124,7 +90,7 @@ export function stateLabel(o: ServiceOrderRecord): Badge | null {
     case 0:
       if (awaitsPrice(o)) return { text: '待报价', tone: 'blue' };
       if (num(o.pay_state) === 0) return { text: '待付款', tone: 'orange' };
-      if (isSet(o.refund_pro)) return { text: '退款中', tone: 'red' };
+      if (flag(o.refund_pro)) return { text: '退款中', tone: 'red' };
       return { text: '进行中', tone: 'orange' };
     case -1:
       return { text: '已失效', tone: 'grey' };
@@ -143,24 +109,27 @@ const REFUND_BADGES: Record<number, { text: string; outline: boolean }> = {
 
 /** The refund badge of a paid open order whose refund is under way; red outline for 1, grey otherwise. */
 export function refundBadge(o: ServiceOrderRecord): { text: string; outline: boolean } | null {
-  if (num(o.order_state) !== 0 || num(o.pay_state) !== 1 || !isSet(o.refund_pro)) return null;
+  if (num(o.order_state) !== 0 || num(o.pay_state) !== 1 || !flag(o.refund_pro)) return null;
   return REFUND_BADGES[num(o.refund_pro)] ?? null;
 }
 
+export type DiscountBadgeKind = 'group' | 'collage' | 'seckill';
+
 export interface DiscountKind {
   line: string;
-  badge?: { text: string; colour: string; background: string };
+  /** The badge of the list card; its kind names the theme's colour pair. */
+  badge?: { text: string; kind: DiscountBadgeKind };
 }
 
 export const DISCOUNT_KINDS: Record<string, DiscountKind> = {
   '0': { line: '' },
-  '1': { line: '团购活动', badge: { text: '团购', colour: '#ffffff', background: '#55aaff' } },
+  '1': { line: '团购活动', badge: { text: '团购', kind: 'group' } },
   '2': { line: '商家优惠券折扣' },
   '3': { line: '平台优惠券折扣' },
   '4': { line: '通过金币折扣' },
   '5': { line: '平台折扣活动' },
-  '6': { line: '拼单', badge: { text: '拼单', colour: '#f31d1d', background: '#fed2d3' } },
-  '7': { line: '秒杀', badge: { text: '秒杀', colour: '#ffffff', background: '#aa55ff' } },
+  '6': { line: '拼单', badge: { text: '拼单', kind: 'collage' } },
+  '7': { line: '秒杀', badge: { text: '秒杀', kind: 'seckill' } },
 };
 
 export function discountBadge(o: ServiceOrderRecord): DiscountKind['badge'] | null {
@@ -210,10 +179,10 @@ export function redPacketRow(
   o: ServiceOrderRecord,
   s: SubsidySettings,
 ): { text: string; limit: boolean } | null {
-  if (!isSet(s.order_subsidy_show) || !(num(o.order_state) >= 0)) return null;
+  if (!flag(s.order_subsidy_show) || !(num(o.order_state) >= 0)) return null;
   const share = num(o.is_share_friends);
   if (share === 1) return { text: `¥${text(o.subsidy_amount)}${redPacketSuffix(o)}`, limit: false };
-  if ((share === -1 || share === -2) && isSet(o.pay_state))
+  if ((share === -1 || share === -2) && flag(o.pay_state))
     return { text: share === -1 ? '分享已达平台上限' : '分享已达上限', limit: true };
   return null;
 }
@@ -221,7 +190,7 @@ export function redPacketRow(
 /** Whether the card offers its "红包" button. Times compare as text, amounts as numbers. */
 export function redPacketButton(o: ServiceOrderRecord, s: SubsidySettings): boolean {
   return (
-    isSet(s.order_subsidy_show) &&
+    flag(s.order_subsidy_show) &&
     text(o.add_time) >= text(s.order_subsidy_start_time) &&
     num(o.order_state) >= 0 &&
     num(o.pay_state) > 0 &&
@@ -289,10 +258,10 @@ function stepRule(o: ServiceOrderRecord): StepRule | null {
     if (paid === 1 && refund === 1) return [['已付款', '退款中', null], 1];
     if (paid === 1 && refund === 2) return [['已付款', '卖家处理', null], 1];
     if (paid === 1 && refund === 3) return [['已付款', '平台处理', null], 1];
-    if (paid === 1 && isSet(o.refund_pro)) return [[null, null, null], null];
+    if (paid === 1 && flag(o.refund_pro)) return [[null, null, null], null];
     if (awaitsPrice(o)) return [['待报价', null, null], 0];
     if (paid === 0) return [[null, '待付款', null], 0];
-    if (isSet(o.refund_pro)) return [['已付款', '退款中', null], 1];
+    if (flag(o.refund_pro)) return [['已付款', '退款中', null], 1];
     return [['已付款', '进行中', null], 1];
   }
   if (state === 1) {
@@ -330,16 +299,7 @@ export interface ActionButton {
 }
 
 function collageState(collage: unknown): number {
-  const c = typeof collage === 'string' ? safeJson(collage) : collage;
-  return c && typeof c === 'object' ? num((c as { state?: unknown }).state) : NaN;
-}
-
-function safeJson(t: string): unknown {
-  try {
-    return JSON.parse(t);
-  } catch {
-    return null;
-  }
+  return num(jsonRecord(collage).state);
 }
 
 /** The detail's action bar; an empty list means no bar. */
@@ -400,6 +360,6 @@ export function orderShare(
   const link = fillFirst(fillFirst(text(s.share_master_url), '$mid', text(ids.mid)), '$soid', text(ids.soid));
   const title = fillFirst(text(s.share_master_title), '$name', text(master.realname));
   let imageUrl = text(s.share_master_img);
-  if (imageUrl === '' && isSet(master.master_default_head)) imageUrl = imgHost + text(master.head);
+  if (imageUrl === '' && flag(master.master_default_head)) imageUrl = imgHost + text(master.head);
   return { href: link, title, summary: text(s.share_master_desc), imageUrl };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { cfg } from '../../common/config';
+import { text } from '../../common/fields';
 import { media, type ChosenVideo } from '../../kit/media';
 import { confirm, showToast } from '../../kit/ui';
 import {
@@ -50,10 +51,6 @@ export function videoLimit(): number {
 
 export function tooLongMessage(limit: number): string {
   return `视频时长不能超过 ${limit} 秒`;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The video uploader's state and operations, shared by both variants. */

@@ -1,5 +1,6 @@
 import type { Envelope } from '../../common/request';
-import { mapPoint, parseLists, text, type CustomerFields, type Parsed } from '../../domain/inquiry';
+import { isRecord, text } from '../../common/fields';
+import { mapPoint, parseLists, type CustomerFields, type Parsed } from '../../domain/inquiry';
 import { latestReply } from '../../kit/coalesce';
 import { openLocation } from '../../kit/map';
 import { platform } from '../../kit/platform';
@@ -35,7 +36,7 @@ export function recordLoader<R extends { cats?: unknown; imgs?: unknown }>(
     const isLatest = replies.take();
     load().then(
       (res) => {
-        if (!isLatest() || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
+        if (!isLatest() || res.code !== 0 || !isRecord(res.data)) return;
         show(parseLists<R>(res.data));
       },
       () => undefined,

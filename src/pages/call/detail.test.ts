@@ -33,7 +33,7 @@ async function world(scripts: Record<string, unknown[]>): Promise<void> {
   h = await setup();
   openLocation = vi.fn<(l: MapLocation) => void>();
   previewImage = vi.fn<(r: PreviewRequest) => void>();
-  h.fake.platform.extra.map = { openLocation };
+  h.fake.platform.extra.map = { openLocation, chooseLocation: async () => null };
   h.fake.platform.extra.preview = { previewImage };
   for (const [path, s] of Object.entries(scripts)) h.fake.reply(path, ...(s as Record<string, unknown>[]));
 }

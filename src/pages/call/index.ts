@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { pagedList } from '../../kit/list';
-import { text, type DispatchRecord, type InquiryRecord } from '../../domain/inquiry';
+import { text } from '../../common/fields';
+import type { DispatchRecord, InquiryRecord } from '../../domain/inquiry';
 import { definePage } from '../../kit/page';
 import { navigateTo } from '../../kit/nav';
 

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { cfgText } from '../../common/config';
-import { isRecord } from '../../common/util';
-import { keptCredentials } from '../../app/credentials';
+import { keepSignIn, keptCredentials } from '../../app/credentials';
 import { account, type LoginRecord } from '../../api/account';
 import { definePage } from '../../kit/page';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { platform } from '../../kit/platform';
-import { removeStorage, setStorage } from '../../kit/storage';
+import { removeStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
 
 export const HOME_TAB = '/pages/index/index';
@@ -31,8 +30,7 @@ const page = definePage(() => {
           removeStorage('loginInfo');
           return;
         }
-        setStorage('loginInfo', record);
-        setStorage('userInfo', isRecord(res.data) ? res.data : {});
+        keepSignIn(record, res.data);
         void switchTab(HOME_TAB);
       },
       (e: unknown) => console.log('sign-in not sent', e),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { serviceorder, type CompletionForm } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
-import { text } from '../../domain/serviceorder';
+import { text } from '../../common/fields';
 import { redirectTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { showToast } from '../../kit/ui';

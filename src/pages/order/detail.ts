@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
 import { serviceorder } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
+import { flag, isRecord, record, text } from '../../common/fields';
 import {
   actionBar,
   canSetPrice,
   DEFAULT_STEPS,
-  isSet,
   orderShare,
   parseOrder,
   stepBar,
-  text,
   type ServiceOrder,
   type Steps,
 } from '../../domain/serviceorder';
@@ -56,7 +55,7 @@ const page = definePage((ctx) => {
     const isLatest = fetches.take();
     serviceorder.getone(data.soid).then(
       (res) => {
-        if (!isLatest() || res.code !== 0 || !res.data || typeof res.data !== 'object') return;
+        if (!isLatest() || res.code !== 0 || !isRecord(res.data)) return;
         const order = parseOrder(res.data);
         data.mid = text(order.seller_id);
         data.order = order;
@@ -75,7 +74,7 @@ const page = definePage((ctx) => {
     data.imgHost = String(cfg.imgHost ?? '');
     data.uploadHost = String(cfg.uploadHost ?? '');
     data.videoHost = String(cfg.videoHost ?? '');
-    data.subsidyShow = isSet(cfg.order_subsidy_show);
+    data.subsidyShow = flag(cfg.order_subsidy_show);
   }
 
   async function decide(request: () => ReturnType<typeof serviceorder.refundagree>): Promise<void> {
@@ -101,8 +100,7 @@ const page = definePage((ctx) => {
         (res) => {
           if (res.code !== 0) return;
           data.is_res_show = true;
-          const d = res.data && typeof res.data === 'object' ? res.data : {};
-          data.red_subsidy_amount = text(d.subsidy_amount);
+          data.red_subsidy_amount = text(record(res.data).subsidy_amount);
         },
         () => undefined,
       );
@@ -197,9 +195,9 @@ const page = definePage((ctx) => {
       data.modalName3 = false;
     },
     share() {
-      const user = getStorage<Record<string, unknown>>('userInfo');
-      const master = user && typeof user === 'object' ? user : {};
-      void shareToMoments(orderShare(cfg, master, { mid: data.mid, soid: data.soid }, data.imgHost));
+      void shareToMoments(
+        orderShare(cfg, record(getStorage('userInfo')), { mid: data.mid, soid: data.soid }, data.imgHost),
+      );
     },
     act(action: ReturnType<typeof actionBar>[number]['action']) {
       switch (action) {

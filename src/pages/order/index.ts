@@ -3,10 +3,10 @@ import { serviceorder, type OrderMark } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
 import { pagedList } from '../../kit/list';
 import { mediaUrl } from '../../common/util';
+import { flag, record, text } from '../../common/fields';
 import {
   canComplete,
   discountBadge,
-  isSet,
   listItemLine,
   parseOrder,
   redPacketButton,
@@ -14,8 +14,6 @@ import {
   refundBadge,
   settlementSuffix,
   stateLabel,
-  text,
-  TONE_COLOUR,
   type ServiceOrder,
 } from '../../domain/serviceorder';
 import { navigateTo } from '../../kit/nav';
@@ -23,6 +21,7 @@ import { definePage } from '../../kit/page';
 import { platform } from '../../kit/platform';
 import { getStorage, setStorage } from '../../kit/storage';
 import { setTabBarBadge } from '../../kit/tabbar';
+import { badgeColours, tone } from '../../kit/theme';
 import { showToast } from '../../kit/ui';
 
 export interface OrderTab {
@@ -49,7 +48,7 @@ export interface OrderCard {
   catImg: string;
   head: string;
   state: { text: string; colour: string } | null;
-  discount: ReturnType<typeof discountBadge>;
+  discount: { text: string; colour: string; background: string } | null;
   items: string[];
   amount: string;
   redRow: { text: string; limit: boolean } | null;
@@ -61,20 +60,21 @@ export interface OrderCard {
 
 function toCard(order: ServiceOrder, index: number): OrderCard {
   const state = stateLabel(order);
+  const discount = discountBadge(order);
   return markRaw({
     order,
     key: `${text(order.soid)}#${index}`,
     catImg: mediaUrl(order.cat_img),
     head: mediaUrl(order.buyer_head),
-    state: state && { text: state.text, colour: TONE_COLOUR[state.tone] },
-    discount: discountBadge(order),
+    state: state && { text: state.text, colour: tone(state.tone) },
+    discount: discount ? { text: discount.text, ...badgeColours(discount.kind) } : null,
     items: order.cats.map(listItemLine),
     amount: `¥${text(order.order_amount_final)}${settlementSuffix(order)}`,
     redRow: redPacketRow(order, cfg),
     refund: refundBadge(order),
     redButton: redPacketButton(order, cfg),
     canComplete: canComplete(order),
-    canDial: isSet(order.pay_state),
+    canDial: flag(order.pay_state),
   });
 }
 
@@ -120,7 +120,7 @@ const page = definePage(() => {
 
   function readSettings(): void {
     data.imgHost = String(cfg.imgHost ?? '');
-    data.subsidyShow = isSet(cfg.order_subsidy_show);
+    data.subsidyShow = flag(cfg.order_subsidy_show);
     data.noticeTitle = text(cfg.share_master_notice_title);
     data.noticeDesc = text(cfg.share_master_notice_desc);
   }
@@ -128,8 +128,7 @@ const page = definePage(() => {
   return {
     data,
     onLoad() {
-      const user = getStorage<Record<string, unknown>>('userInfo');
-      data.user = user && typeof user === 'object' ? user : {};
+      data.user = record(getStorage('userInfo'));
       readSettings();
     },
     onShow() {

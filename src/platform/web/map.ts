@@ -36,7 +36,7 @@ export const webMap: MapService = {
         showDialog({
           title: l.name,
           confirmButtonText: '关闭',
-          confirmButtonColor: '#6D8FFD',
+          confirmButtonColor: 'var(--blue)',
           closeOnClickOverlay: true,
           message: () =>
             h(
@@ -56,7 +56,7 @@ export const webMap: MapService = {
                     target: '_blank',
                     rel: 'noopener noreferrer',
                     style:
-                      'display:flex;align-items:center;justify-content:center;min-height:44px;border-radius:22px;background:#6D8FFD;color:#fff;text-decoration:none',
+                      'display:flex;align-items:center;justify-content:center;min-height:44px;border-radius:22px;background:var(--blue);color:#fff;text-decoration:none',
                   },
                   '在地图中查看',
                 ),

@@ -49,7 +49,7 @@ z-index:3000;display:flex;flex-direction:column;gap:8px;pointer-events:none}
 border:0;border-radius:16px;background:rgba(255,255,255,.97);box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;
 color:#333;cursor:pointer;animation:qn-in .25s ease-out;font:inherit}
 .qn-banner.qn-out{animation:qn-out .2s ease-in forwards}
-.qn-banner-icon{flex:none;width:38px;height:38px;border-radius:10px;background:#6d8ffd;display:flex;
+.qn-banner-icon{flex:none;width:38px;height:38px;border-radius:10px;background:var(--blue);display:flex;
 align-items:center;justify-content:center}
 .qn-banner-body{flex:1;min-width:0;display:flex;flex-direction:column;gap:3px}
 .qn-banner-head{display:flex;justify-content:space-between;font-size:12px;color:#999}

@@ -7,11 +7,11 @@ const STYLE = `
 .qs-pic{width:56px;height:56px;border-radius:8px;object-fit:cover;flex:none;background:#f3f3f3}
 .qs-title{margin:0;font-size:16px;font-weight:600;line-height:1.4}
 .qs-summary{margin:4px 0 0;color:#999;font-size:13px;line-height:1.4}
-.qs-link{display:block;padding:10px 12px;border-radius:8px;background:#f6f7fb;color:#6D8FFD;font-size:13px;word-break:break-all;text-decoration:none}
-.qs-note{min-height:20px;margin:8px 0 0;color:#4DCA64;font-size:13px}
+.qs-link{display:block;padding:10px 12px;border-radius:8px;background:#f6f7fb;color:var(--blue);font-size:13px;word-break:break-all;text-decoration:none}
+.qs-note{min-height:20px;margin:8px 0 0;color:var(--green);font-size:13px}
 .qs-row{display:flex;gap:12px;margin-top:12px}
 .qs-btn{flex:1;height:44px;border:0;border-radius:22px;font-size:15px;cursor:pointer}
-.qs-copy{background:#4DCA64;color:#fff}
+.qs-copy{background:var(--green);color:#fff}
 .qs-close{background:#f2f2f2;color:#666}`;
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -94,7 +94,7 @@ export const webShare: ShareService = {
       copyBtn.addEventListener('click', async () => {
         copied = (await copy(share.href)) || copied;
         note.textContent = copied ? '链接已复制,打开微信粘贴到朋友圈' : '复制失败,请长按链接复制';
-        note.style.color = copied ? '#4DCA64' : '#f31d1d';
+        note.style.color = copied ? 'var(--green)' : 'var(--red)';
       });
       document.body.appendChild(mask);
       copyBtn.focus();

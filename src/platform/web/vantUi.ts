@@ -19,7 +19,7 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel !== false,
-      confirmButtonColor: '#6D8FFD',
+      confirmButtonColor: 'var(--blue)',
     });
     return true;
   } catch {

@@ -1,4 +1,5 @@
 import { cfg } from '../../common/config';
+import { record, text } from '../../common/fields';
 import { PAY_CANCEL, PAY_OK, type WechatPayRequest, type WechatPayService } from '../../kit/wechat';
 
 /** What the sandbox cashier tells about a prepared payment. */
@@ -29,18 +30,14 @@ async function cashier(action: 'query' | 'confirmpro', body: Record<string, stri
     body: JSON.stringify(body),
   });
   const value: unknown = await res.json().catch(() => null);
-  const r = (value && typeof value === 'object' ? value : {}) as Partial<Reply>;
+  const r = record(value) as Partial<Reply>;
   return { code: Number(r.code ?? 1), msg: String(r.msg ?? '支付服务不可用'), data: r.data ?? null };
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function prepayId(orderInfo: string): string {
   try {
     const info: unknown = JSON.parse(orderInfo);
-    return info && typeof info === 'object' ? text((info as Record<string, unknown>).prepayid) : '';
+    return text(record(info).prepayid);
   } catch {
     return '';
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { cfg } from '../../../common/config';
+import { text } from '../../../common/fields';
 import { globals } from '../../../common/globals';
 import { post } from '../../../common/request';
 import { platform } from '../../../kit/platform';
@@ -29,10 +30,6 @@ export type UpgradeAction =
   | { kind: 'package-notice'; toast: string }
   | { kind: 'package-dialog'; toast: string; url: string }
   | { kind: 'resource'; toast: string; url: string };
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A whole number from a number or its text; anything else reads as 0. */
 export function wholeNumber(v: unknown): number {

@@ -11,6 +11,18 @@ export interface LoginRecord {
   is_auto?: number;
 }
 
+/** A new master; `scids` is empty when no category was chosen. */
+export interface RegistrationForm {
+  realname: string;
+  phone: string;
+  password: string;
+  code: string;
+  scids: number[] | '';
+}
+
 export const account = {
   loginpro: (record: LoginRecord) => post<MasterRecord | null>('account/loginpro', record),
+  reg: (form: RegistrationForm) => post<null>('account/reg', form),
+  resetpassword: (form: { phone: string; password: string; code: string }) =>
+    post<null>('account/resetpassword', form),
 };

@@ -1,0 +1,8 @@
+import { post } from '../common/request';
+
+/** What a code is for: 2 registration, 3 password reset, 4 bank card. */
+export type SmsCodeType = 2 | 3 | 4;
+
+export const smscode = {
+  get: (type: SmsCodeType, phone: string) => post<null>('smscode/get', { type, phone }),
+};

@@ -15,8 +15,16 @@ import adhometopmaster from './modules/adhometopmaster.js';
 import callnotice from './modules/callnotice/index.js';
 import dispatch from './modules/dispatch.js';
 import serviceorder from './modules/serviceorder/index.js';
+import serviceorderface from './modules/serviceorderface/index.js';
+import weixin from './modules/weixin.js';
+import serviceordermastercmt from './modules/serviceordermastercmt.js';
 import smscode from './modules/smscode.js';
 import register from './modules/register.js';
+import masterfund from './modules/masterfund/index.js';
+import mastervip from './modules/mastervip.js';
+import masterbank from './modules/masterbank.js';
+import review from './modules/review.js';
+import signout from './modules/signout.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -36,6 +44,14 @@ export const modules: ServerModule[] = [
   callnotice,
   dispatch,
   serviceorder,
+  serviceorderface,
+  weixin,
+  serviceordermastercmt,
   smscode,
   register,
+  masterfund,
+  mastervip,
+  masterbank,
+  review,
+  signout,
 ];

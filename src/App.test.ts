@@ -5,9 +5,11 @@ import { cfg } from './common/config';
 import { emit, on } from './kit/bus';
 import { getStorage } from './kit/storage';
 import { tabBar } from './kit/tabbar';
-import { post } from './common/request';
+import { post, type Envelope } from './common/request';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
+// The root reads a code given as text as well.
+const envelope = (code: number | string) => ({ code, msg: '', data: null }) as Envelope;
 const CREDENTIALS = { loginInfo: { phone: '13800000000', password: 'pw123456' } };
 
 let h: Harness;
@@ -123,7 +125,7 @@ describe('codes 2, 3 and 4', () => {
   it('code 4 without credentials on a tab page pushes the login screen', async () => {
     await start({ storage: { token: 'T' } });
     await h.open('/pages/order/index');
-    emit('code', { code: 4 });
+    emit('code', envelope(4));
     await flush();
     expect(h.route()).toBe('pages/login/login');
     expect(h.nav.getCurrentPages()).toHaveLength(2);
@@ -134,7 +136,7 @@ describe('codes 2, 3 and 4', () => {
     async (route) => {
       await start({ storage: { token: 'T' } });
       await h.open(`/${route}`);
-      emit('code', { code: '4' });
+      emit('code', envelope('4'));
       await flush();
       expect(h.route()).toBe(route);
     },
@@ -151,10 +153,10 @@ describe('codes 2, 3 and 4', () => {
   it('the code listener is gone while the app is hidden', async () => {
     await start({ storage: { token: 'T' } });
     root.onHide();
-    emit('code', { code: 2 });
+    emit('code', envelope(2));
     expect(h.fake.requestsTo('token/get')).toHaveLength(0);
     root.onShow();
-    emit('code', { code: 2 });
+    emit('code', envelope(2));
     expect(h.fake.requestsTo('token/get')).toHaveLength(1);
   });
 });

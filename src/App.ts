@@ -1,6 +1,6 @@
 import { cfg } from './common/config';
 import { globals } from './common/globals';
-import { socket, SOCKET_IDLE, SOCKET_OPEN } from './common/socket';
+import { socket, SOCKET_IDLE, SOCKET_OPEN, type SystemMessage } from './common/socket';
 import { REQUEST_TIMEOUT, type Envelope } from './common/request';
 import { token } from './api/token';
 import { systemfront } from './api/systemfront';
@@ -18,6 +18,13 @@ import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
 import { isRecord, jsonRecord, nonEmpty, numOr } from './common/fields';
 import { coalesce } from './kit/coalesce';
+
+declare module './kit/bus' {
+  interface AppEvents {
+    /** The fresh category tree. */
+    catTree: unknown[];
+  }
+}
 
 export const POSITION_INTERVAL = 30000;
 export const PING_INTERVAL = 30000;
@@ -108,7 +115,7 @@ export function createRoot() {
       }, transportFailed);
     },
 
-    codePro(payload: unknown): void {
+    codePro(payload: Envelope | string): void {
       const env = jsonRecord(payload);
       if (env.code === undefined) return;
       const code = Number(env.code);
@@ -168,9 +175,8 @@ export function createRoot() {
         );
     },
 
-    onEmitData(payload: unknown): void {
-      const env = payload as Envelope;
-      if (env?.emitUrl === 'account/loginpro' && env.code === 0) root.getUnread();
+    onEmitData(env: Envelope): void {
+      if (env.emitUrl === 'account/loginpro' && env.code === 0) root.getUnread();
     },
 
     /** Both counts are asked at once; whichever reply comes second forms the sum of this round. */
@@ -201,13 +207,13 @@ export function createRoot() {
       if (!sent) root.socketCollectInit();
     },
 
-    onSocketState(state: unknown): void {
+    onSocketState(state: number): void {
       if (state === SOCKET_OPEN) root.socketLogin();
       else if (state === SOCKET_IDLE) return;
       else if (socket.failTotal < 2) root.socketCollectInit();
     },
 
-    onSystemMsg(message: unknown): void {
+    onSystemMsg(message: SystemMessage): void {
       handleSystemMessage(root, message);
     },
   };

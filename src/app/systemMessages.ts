@@ -1,11 +1,28 @@
-import type { Root } from '../App';
 import { emit } from '../kit/bus';
 import { platform } from '../kit/platform';
 import { getStorage, setStorage } from '../kit/storage';
 import { chatPreview } from '../domain/chatPreview';
-import { flag, isRecord, numOr, text } from '../common/fields';
-import type { SystemMessage } from '../common/socket';
+import { flag, numOr, text } from '../common/fields';
+import type { MessageData, SystemMessage } from '../common/socket';
 import { audioStart, newOrder, onecall, SOUNDS } from './alerts';
+
+declare module '../kit/bus' {
+  interface AppEvents {
+    /** The stored count of pushed inquiries, raised by one. */
+    unquoteTotalChange: number;
+  }
+}
+
+/** What the handler needs of the application root. */
+export interface MessageHost {
+  appShow: boolean;
+  onecallAudioInterval: number;
+  orderAudioInterval: number;
+  /** The JSON text of the message handled last, so that a repeat is dropped. */
+  systemMsgLast: string | undefined;
+  getSystem(): void;
+  getUnread(): void;
+}
 
 /** A local notification whose payload is the JSON text of `name` and `url`, or of an empty record. */
 function notify(shown: string, payload: { name: string; url: string } | Record<string, never>): void {
@@ -13,19 +30,17 @@ function notify(shown: string, payload: { name: string; url: string } | Record<s
 }
 
 /** The order notifications name the order when the message carries its `soid`, else open nothing. */
-function orderNotice(name: string, data: Record<string, unknown> | null): void {
+function orderNotice(name: string, data: MessageData<'soid'> | undefined): void {
   const soid = text(data?.soid);
   notify(name, soid !== '' ? { name, url: `/pages/order/detail?soid=${soid}` } : {});
 }
 
 /** Turns one pushed system message into its notification, sound, counter and events. */
-export function handleSystemMessage(root: Root, message: unknown): void {
-  const json = JSON.stringify(message);
+export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void {
+  const json = JSON.stringify(msg);
   // Only a repeat of the message just handled is dropped; the same text after another one counts again.
   if (json === root.systemMsgLast) return;
   root.systemMsgLast = json;
-  const msg: SystemMessage = isRecord(message) ? message : {};
-  const data = isRecord(msg.data) ? msg.data : null;
   const name = text(msg.name);
   const url = text(msg.url);
   const pushNotify = flag(msg.pushNotify);
@@ -37,7 +52,7 @@ export function handleSystemMessage(root: Root, message: unknown): void {
       setStorage('unquoteTotal', total);
       emit('unquoteTotalChange', total);
       if (pushNotify && name !== '') {
-        notify(name, { name, url: url || `/pages/call/detail?cnid=${text(data?.cnid)}` });
+        notify(name, { name, url: url || `/pages/call/detail?cnid=${text(msg.data?.cnid)}` });
       }
       onecall(root.onecallAudioInterval);
       break;
@@ -46,23 +61,23 @@ export function handleSystemMessage(root: Root, message: unknown): void {
       root.getSystem();
       break;
     case 'newOrder':
-      orderNotice('新订单', data);
+      orderNotice('新订单', msg.data);
       newOrder(root.orderAudioInterval);
       break;
     case 'orderPay':
-      orderNotice('订单付款', data);
+      orderNotice('订单付款', msg.data);
       audioStart(SOUNDS.orderPay);
       break;
     case 'orderRefund':
-      orderNotice('订单退款', data);
+      orderNotice('订单退款', msg.data);
       audioStart(SOUNDS.orderRefund);
       break;
     case 'noticePush':
       if (name !== '' && url !== '') notify(name, { name, url });
       break;
     case 'chat': {
-      if (!root.appShow && data) {
-        const shown = `新消息: ${chatPreview(data)}`;
+      if (!root.appShow && msg.data) {
+        const shown = `新消息: ${chatPreview(msg.data)}`;
         notify(shown, { name: shown, url: '/pages/chat/list' });
       }
       root.getUnread();
@@ -75,7 +90,7 @@ export function handleSystemMessage(root: Root, message: unknown): void {
       break;
     case 'orderPlatform':
       if (pushNotify && name !== '') {
-        notify(name, { name, url: url || `/pages/call/detail_assignment?did=${text(data?.did)}` });
+        notify(name, { name, url: url || `/pages/call/detail_assignment?did=${text(msg.data?.did)}` });
       }
       if (playVoice) audioStart(SOUNDS.orderPlatform);
       break;

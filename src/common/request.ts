@@ -4,6 +4,15 @@ import { getStorage } from '../kit/storage';
 import { platform } from '../kit/platform';
 import { isRecord } from './fields';
 
+declare module '../kit/bus' {
+  interface AppEvents {
+    /** An envelope whose `code` is above 1 (a new token or sign-in is needed); JSON text is read as well. */
+    code: Envelope | string;
+    /** Every envelope that came with HTTP status 200, with its `emitUrl`. */
+    emitData: Envelope;
+  }
+}
+
 /** The result envelope of every API call; `emitUrl` is added by this client. */
 export interface Envelope<T = unknown> {
   code: number;

@@ -7,27 +7,65 @@ export const SOCKET_OPEN = 1;
 export const SOCKET_IDLE = -1;
 export const SOCKET_DOWN = 0;
 
-/** The kinds of system message the app acts on; any other text is handled as an unknown kind. */
-export type SystemMessageType =
-  | 'newCall'
-  | 'updateSystem'
-  | 'newOrder'
-  | 'orderPay'
-  | 'orderRefund'
-  | 'noticePush'
-  | 'chat'
-  | 'callUnquoteOvertime'
-  | 'orderPlatform';
-
-/** A system message as it arrives: a parsed record whose members are outside input, so each may be missing. */
-export interface SystemMessage {
-  type?: SystemMessageType | (string & {});
-  data?: unknown;
+/** Members any system message may carry; they are outside input, so each may be missing or of another type. */
+interface MessageFields {
   name?: unknown;
   url?: unknown;
   pushNotify?: unknown;
   playVoice?: unknown;
-  [member: string]: unknown;
+}
+
+/** The `data` record of a message, with the members its kind is read for; each may be missing. */
+export type MessageData<K extends string = never> = Partial<Record<K, unknown>> & Record<string, unknown>;
+
+export interface NewCallMessage extends MessageFields {
+  type: 'newCall';
+  data?: MessageData<'cnid'>;
+}
+
+export interface OrderMessage extends MessageFields {
+  type: 'newOrder' | 'orderPay' | 'orderRefund';
+  data?: MessageData<'soid'>;
+}
+
+export interface DispatchMessage extends MessageFields {
+  type: 'orderPlatform';
+  data?: MessageData<'did'>;
+}
+
+/** `data` is the chat message itself. */
+export interface ChatMessage extends MessageFields {
+  type: 'chat';
+  data?: MessageData<'type' | 'content'>;
+}
+
+export interface PlainMessage extends MessageFields {
+  type: 'updateSystem' | 'noticePush' | 'callUnquoteOvertime';
+  data?: MessageData;
+}
+
+declare const unknownKind: unique symbol;
+/** A `type` the app does not know (or none); such a message follows the rule for any other kind. */
+export type UnknownKind = { readonly [unknownKind]: true };
+
+export interface OtherMessage extends MessageFields {
+  type: UnknownKind;
+  data?: MessageData;
+}
+
+/** A system message as it arrives, discriminated by `type`. */
+export type SystemMessage =
+  NewCallMessage | OrderMessage | DispatchMessage | ChatMessage | PlainMessage | OtherMessage;
+
+export type SystemMessageType = Exclude<SystemMessage['type'], UnknownKind>;
+
+declare module '../kit/bus' {
+  interface AppEvents {
+    /** One system message pushed by the server. */
+    systemMsg: SystemMessage;
+    /** The channel's new state: `SOCKET_OPEN`, `SOCKET_IDLE` or `SOCKET_DOWN`. */
+    socketState: number;
+  }
 }
 
 /**
@@ -77,7 +115,7 @@ export const socket = {
 
   /** Subscribes to the messages that arrive; returns the unsubscribe function. */
   on(handler: (message: SystemMessage) => void): () => void {
-    return on('systemMsg', (m) => handler(m as SystemMessage));
+    return on('systemMsg', handler);
   },
 
   close(): void {
@@ -102,10 +140,18 @@ export type SocketClient = typeof socket;
 
 /** A frame that is not a JSON record is dropped. */
 function parseMessage(text: string): SystemMessage | null {
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? (v as SystemMessage) : null;
+    v = JSON.parse(text);
   } catch {
     return null;
   }
+  return isRecord(v) ? readSystemMessage(v) : null;
+}
+
+/** A parsed frame as a system message; a `data` member that is not a record is left out. */
+export function readSystemMessage(raw: Record<string, unknown>): SystemMessage {
+  if (raw.data === undefined || isRecord(raw.data)) return raw as unknown as SystemMessage;
+  const { data: _malformed, ...rest } = raw;
+  return rest as unknown as SystemMessage;
 }

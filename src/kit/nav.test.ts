@@ -4,6 +4,12 @@ import { emit } from './bus';
 import { definePage } from './page';
 import * as nav from './nav';
 
+declare module './bus' {
+  interface AppEvents {
+    ping: void;
+  }
+}
+
 let h: Harness;
 let log: string[];
 

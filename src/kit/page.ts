@@ -1,4 +1,4 @@
-import { on as busOn } from './bus';
+import { on as busOn, type AppEvent, type Listener } from './bus';
 
 export type Query = Record<string, string>;
 
@@ -10,7 +10,7 @@ export interface PageContext {
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
   clearTimer(id: ReturnType<typeof setTimeout> | undefined): void;
   /** Subscribes to the event bus until the page is unloaded (or the returned function is called). */
-  on(event: string, listener: (payload: unknown) => void): () => void;
+  on<E extends AppEvent>(event: E, listener: Listener<E>): () => void;
   stopPullDownRefresh(): void;
 }
 

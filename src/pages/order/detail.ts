@@ -110,7 +110,7 @@ const page = definePage((ctx) => {
       getone();
       offSystemMsg?.();
       offSystemMsg = ctx.on('systemMsg', (msg) => {
-        if (msg && typeof msg === 'object' && (msg as { type?: unknown }).type === 'orderPay') getone();
+        if (msg.type === 'orderPay') getone();
       });
     },
     onUnload() {

@@ -25,4 +25,5 @@ export const account = {
   reg: (form: RegistrationForm) => post<null>('account/reg', form),
   resetpassword: (form: { phone: string; password: string; code: string }) =>
     post<null>('account/resetpassword', form),
+  outpro: () => post<null>('account/outpro'),
 };

@@ -1,5 +1,7 @@
 import { post } from '../common/request';
 import type { PaymentRecord } from '../domain/payment';
+import type { IdentityForm } from '../domain/identity';
+import type { BankCardForm } from '../domain/bankcard';
 
 /** The signed-in master's profile as the server sends it; numbers may arrive as text. */
 export interface MasterRecord {
@@ -42,4 +44,14 @@ export const master = {
   /** Prepares a deposit top-up; `data` is the payment record handed to WeChat Pay. */
   depositinvestpro: (record: { amount: string }) =>
     post<PaymentRecord | null>('master/depositinvestpro', record),
+  /** `request_id` names one withdrawal attempt: the server takes a repeat of it once. */
+  cashpro: (record: WithdrawalRequest) => post<null>('master/cashpro', record),
+  depositcashpro: (record: WithdrawalRequest) => post<null>('master/depositcashpro', record),
+  applyreview: (form: IdentityForm) => post<null>('master/applyreview', { ...form }),
+  editBankPro: (form: BankCardForm) => post<null>('Master/editBankPro', { ...form }),
 };
+
+export interface WithdrawalRequest {
+  amount: string;
+  request_id: string;
+}

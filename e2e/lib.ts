@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -12,6 +13,8 @@ import {
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MASTERS } from '../server/modules/master';
 import { E2E_DIST, findChromium } from './chromium';
+
+export { checkA11y } from './a11y';
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -36,6 +39,8 @@ export interface Sandbox {
     /** Runs before the app is opened, e.g. to watch its requests from the very first. */
     beforeOpen?: (page: Page) => void;
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Opens the app in a fresh context and signs in with typed credentials (the demo master's unless told). */
+  signIn(options?: { phone?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** The mid of the seeded master with this phone number. */
   midOf(phone: string): number;
   /** Runs an operator-console action, as the console page does. */
@@ -63,7 +68,7 @@ export async function startSandbox(): Promise<Sandbox> {
     ],
   });
   const contexts: BrowserContext[] = [];
-  return {
+  const sandbox: Sandbox = {
     server,
     browser,
     demo: { phone: DEMO_MASTERS[0].phone, password: server.ctx.demoPassword },
@@ -77,6 +82,11 @@ export async function startSandbox(): Promise<Sandbox> {
       options.beforeOpen?.(page);
       await page.goto(server.url + '/');
       return { context, page };
+    },
+    async signIn(options = {}) {
+      const opened = await sandbox.openApp();
+      await typedSignIn(opened.page, options.phone ?? DEMO_MASTERS[0].phone, server.ctx.demoPassword);
+      return opened;
     },
     midOf(phone) {
       const mid = server.ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(phone);
@@ -100,6 +110,27 @@ export async function startSandbox(): Promise<Sandbox> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return sandbox;
+}
+
+/**
+ * One sandbox for the calling test file: started before its tests, closed after them. The returned
+ * object stands for it once started.
+ */
+export function useSandbox(): Sandbox {
+  let started: Sandbox | undefined;
+  beforeAll(async () => {
+    started = await startSandbox();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as Sandbox, {
+    get(_, key: keyof Sandbox) {
+      if (!started) throw new Error('the sandbox is used before it has started');
+      return started[key];
+    },
+  });
 }
 
 /** The visible page of the stack (hidden pages stay in the document). */

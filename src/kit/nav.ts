@@ -157,6 +157,11 @@ export function navigateTo(url: string): Promise<boolean> {
   });
 }
 
+/** Opens a page by its address: a tab page is switched to, any other pushed. */
+export function openPage(url: string): Promise<boolean> {
+  return isTabPath(parseUrl(url).route) ? switchTab(url) : navigateTo(url);
+}
+
 /** Replaces the top page. */
 export function redirectTo(url: string): Promise<boolean> {
   return enqueue(async () => {
@@ -194,6 +199,27 @@ export function switchTab(url: string): Promise<boolean> {
     stack.push(target);
     if (fresh) await open(target);
     else call(target, 'onShow');
+    notify('replace');
+    return true;
+  });
+}
+
+/**
+ * Closes every page, tab pages too, and opens `url` alone: what a sign-out needs, so that no screen of
+ * the old session keeps its data, timers or subscriptions.
+ */
+export function reLaunch(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { route, query } = parseUrl(url);
+    if (!known(route)) return false;
+    const loaded = new Set([...stack, ...tabPages.values()]);
+    stack.splice(0);
+    tabPages.clear();
+    for (const p of loaded) unload(p);
+    const page = await createPage(route, query);
+    if (isTabPath(route)) tabPages.set(route, page);
+    stack.push(page);
+    await open(page);
     notify('replace');
     return true;
   });

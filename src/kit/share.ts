@@ -22,12 +22,17 @@ declare module './platform' {
   }
 }
 
-/** Shares a web page to WeChat Moments; a failure or a missing service is only logged. */
-export async function shareToMoments(share: Omit<WebShare, 'scene'>): Promise<boolean> {
+/** Shares a web page to a WeChat chat or to Moments; a failure or a missing service is only logged. */
+export async function shareToWechat(share: WebShare): Promise<boolean> {
   try {
-    return await service('share').shareWeb({ scene: 'WXSceneTimeline', ...share });
+    return await service('share').shareWeb(share);
   } catch (e) {
     console.log('share failed', e);
     return false;
   }
+}
+
+/** Shares a web page to WeChat Moments. */
+export function shareToMoments(share: Omit<WebShare, 'scene'>): Promise<boolean> {
+  return shareToWechat({ scene: 'WXSceneTimeline', ...share });
 }

@@ -55,7 +55,9 @@ export const webShare: ShareService = {
       const mask = el('div', 'qs-mask');
       const sheet = el('div', 'qs-sheet');
       sheet.setAttribute('role', 'dialog');
-      sheet.setAttribute('aria-label', '分享到朋友圈');
+      const toChat = share.scene === 'WXSceneSession';
+      const heading = toChat ? '分享给微信好友' : '分享到朋友圈';
+      sheet.setAttribute('aria-label', heading);
       const head = el('div', 'qs-head');
       if (share.imageUrl) {
         const pic = el('img', 'qs-pic');
@@ -64,7 +66,7 @@ export const webShare: ShareService = {
         head.appendChild(pic);
       }
       const words = el('div', '');
-      words.append(el('p', 'qs-title', share.title || '分享到朋友圈'), el('p', 'qs-summary', share.summary));
+      words.append(el('p', 'qs-title', share.title || heading), el('p', 'qs-summary', share.summary));
       head.appendChild(words);
       const href = safeHref(share.href);
       const link = el('a', 'qs-link', share.href);
@@ -93,7 +95,9 @@ export const webShare: ShareService = {
       closeBtn.addEventListener('click', close);
       copyBtn.addEventListener('click', async () => {
         copied = (await copy(share.href)) || copied;
-        note.textContent = copied ? '链接已复制,打开微信粘贴到朋友圈' : '复制失败,请长按链接复制';
+        note.textContent = copied
+          ? `链接已复制,打开微信粘贴${toChat ? '给好友' : '到朋友圈'}`
+          : '复制失败,请长按链接复制';
         note.style.color = copied ? 'var(--green)' : 'var(--red)';
       });
       document.body.appendChild(mask);

@@ -1,7 +1,7 @@
 import { cfg } from './common/config';
 import { globals } from './common/globals';
 import { socket, SOCKET_IDLE, SOCKET_OPEN, type SystemMessage } from './common/socket';
-import { REQUEST_TIMEOUT, type Envelope } from './common/request';
+import { REQUEST_TIMEOUT, storedToken, type Envelope } from './common/request';
 import { token } from './api/token';
 import { systemfront } from './api/systemfront';
 import { servicecat } from './api/servicecat';
@@ -9,14 +9,16 @@ import { masterlocation } from './api/masterlocation';
 import { chat2 } from './api/chat2';
 import { notice } from './api/notice';
 import { emit, off, on } from './kit/bus';
-import { getStorage, setStorage } from './kit/storage';
+import { setStorage } from './kit/storage';
 import { platform } from './kit/platform';
 import { getCurrentPages, navigateTo, switchTab } from './kit/nav';
-import { removeTabBarBadge, setTabBarBadge } from './kit/tabbar';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
-import { isRecord, jsonRecord, nonEmpty, numOr } from './common/fields';
+import { storedSystem } from './app/stored';
+import { setUnread } from './app/unreadBadge';
+import { route } from './pages';
+import { isRecord, jsonRecord, numOr, record, text } from './common/fields';
 import { coalesce } from './kit/coalesce';
 
 declare module './kit/bus' {
@@ -68,7 +70,7 @@ export function createRoot() {
     onShow(): void {
       root.appShow = true;
       root.socketCollectInit();
-      if (nonEmpty(getStorage('token'))) {
+      if (storedToken.get() !== '') {
         root.loginAct();
         root.socketLogin();
       } else {
@@ -107,9 +109,9 @@ export function createRoot() {
 
     getToken(): void {
       token.get().then((res) => {
-        const t = isRecord(res.data) ? res.data.token : undefined;
-        if (!nonEmpty(t)) return;
-        setStorage('token', t);
+        const t = text(record(res.data).token);
+        if (t === '') return;
+        storedToken.set(t);
         root.loginAct();
         root.socketLogin();
       }, transportFailed);
@@ -129,20 +131,20 @@ export function createRoot() {
       const top = pages[pages.length - 1];
       if (!top) return;
       if (top.route.startsWith('pages/login') || top.route.startsWith('pages/common/servicecat')) return;
-      navigateTo('/pages/login/login');
+      navigateTo(route('pages/login/login'));
     },
 
-    setCfg(record: unknown): void {
-      if (!isRecord(record)) return;
-      for (const key of Object.keys(record)) cfg[key] = record[key];
+    setCfg(settings: unknown): void {
+      if (!isRecord(settings)) return;
+      for (const key of Object.keys(settings)) cfg[key] = settings[key];
     },
 
     getSystem(): void {
-      root.setCfg(getStorage('system'));
+      root.setCfg(storedSystem.get());
       systemfront.getall().then((res) => {
         if (res.code !== 0 || !isRecord(res.data)) return;
         root.setCfg(res.data);
-        setStorage('system', res.data);
+        storedSystem.set(res.data);
       }, transportFailed);
     },
 
@@ -185,10 +187,7 @@ export function createRoot() {
     },
 
     count(chat: number, notices: number): void {
-      const sum = chat + notices;
-      setStorage('Unread', sum);
-      if (sum !== 0) setTabBarBadge(1, String(sum));
-      else removeTabBarBadge(1);
+      setUnread(chat + notices);
     },
 
     socketCollectInit(): void {
@@ -196,8 +195,8 @@ export function createRoot() {
     },
 
     socketLogin(): void {
-      const t = getStorage('token');
-      if (nonEmpty(t) && socket.socketState && socket.socketTask) {
+      const t = storedToken.get();
+      if (t !== '' && socket.socketState && socket.socketTask) {
         socket.socketTask.send(JSON.stringify({ TYPE: 'login', token: t }));
       }
     },
@@ -222,7 +221,7 @@ export function createRoot() {
   const unreadRound = coalesce(() => {
     const ask = (request: Promise<Envelope<unknown>>) =>
       request.then(
-        (res) => numOr(isRecord(res.data) ? res.data.unread : 0),
+        (res) => numOr(record(res.data).unread),
         (e: unknown) => {
           transportFailed(e);
           return null;

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { PageFactory } from './kit/page';
+import { text } from './common/fields';
 
 export interface PageMeta {
   path: string;
@@ -11,7 +12,7 @@ export interface PageMeta {
 }
 
 /** Every page of the app; the first is the entry page. */
-export const PAGES: readonly PageMeta[] = [
+export const PAGES = [
   { path: 'pages/login/login', title: '', quit: true, ownBar: true },
   { path: 'pages/index/index', title: '首页', tab: true, quit: true, ownBar: true, pull: true },
   { path: 'pages/login/register', title: '注册' },
@@ -71,7 +72,17 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/bankCard/add', title: '银行卡编辑' },
   { path: 'pages/call/detail_assignment', title: '派单详情' },
   { path: 'pages/orderface/add_assignment', title: '派单生成面对面下单' },
-];
+] as const satisfies readonly PageMeta[];
+
+export type PagePath = (typeof PAGES)[number]['path'];
+
+/** The address that opens a page: "/" and its path, then the query with each value encoded. */
+export function route(path: PagePath, query: Record<string, unknown> = {}): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`)
+    .join('&');
+  return `/${path}${q ? `?${q}` : ''}`;
+}
 
 /** The tab bar, in order. Icons are `static/tabbar/<icon>.png` and `<icon>-active.png`. */
 export const TABS = [
@@ -80,11 +91,16 @@ export const TABS = [
   { path: 'pages/order/index', text: '订单', icon: 'order' },
   { path: 'pages/mastercourse/index', text: '学习', icon: 'study' },
   { path: 'pages/user/index', text: '我的', icon: 'user' },
-] as const;
+] as const satisfies readonly { path: PagePath; text: string; icon: string }[];
+
+/** Tab indexes by name, for the badge and red dot of a tab: `TAB.message`. */
+export const TAB = Object.fromEntries(TABS.map((t, i) => [t.icon, i])) as {
+  readonly [name in (typeof TABS)[number]['icon']]: number;
+};
 
 export const ENTRY_PAGE = PAGES[0].path;
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]));
+const byPath = new Map<string, PageMeta>(PAGES.map((p) => [p.path, p]));
 
 export function pageMeta(path: string): PageMeta | undefined {
   return byPath.get(path);

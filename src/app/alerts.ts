@@ -1,5 +1,5 @@
 import { platform } from '../kit/platform';
-import { getStorage } from '../kit/storage';
+import { storedVoicePlay } from './stored';
 
 /** The alert sounds that ship with the app, under `static/audio/`. */
 export const SOUNDS = {
@@ -17,9 +17,7 @@ export const ALERT_REPEATS = 3;
 
 /** Audio alerts are on unless the stored `voicePlay` is 0 or empty. */
 export function voiceOn(): boolean {
-  const v = getStorage('voicePlay');
-  if (v === '' || v === null || v === undefined || v === false) return false;
-  return Number(v) !== 0;
+  return storedVoicePlay.get() === true;
 }
 
 /** One play of an alert file, started at once when audio alerts are on. */

@@ -1,8 +1,9 @@
 import { emit } from '../kit/bus';
 import { platform } from '../kit/platform';
-import { getStorage, setStorage } from '../kit/storage';
 import { chatPreview } from '../domain/chatPreview';
-import { flag, numOr, text } from '../common/fields';
+import { flag, text } from '../common/fields';
+import { route } from '../pages';
+import { storedUnquoteTotal } from './stored';
 import type { MessageData, SystemMessage } from '../common/socket';
 import { audioStart, newOrder, onecall, SOUNDS } from './alerts';
 
@@ -32,7 +33,7 @@ function notify(shown: string, payload: { name: string; url: string } | Record<s
 /** The order notifications name the order when the message carries its `soid`, else open nothing. */
 function orderNotice(name: string, data: MessageData<'soid'> | undefined): void {
   const soid = text(data?.soid);
-  notify(name, soid !== '' ? { name, url: `/pages/order/detail?soid=${soid}` } : {});
+  notify(name, soid !== '' ? { name, url: route('pages/order/detail', { soid }) } : {});
 }
 
 /** Turns one pushed system message into its notification, sound, counter and events. */
@@ -48,11 +49,11 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
 
   switch (msg.type) {
     case 'newCall': {
-      const total = numOr(getStorage('unquoteTotal')) + 1;
-      setStorage('unquoteTotal', total);
+      const total = storedUnquoteTotal.get() + 1;
+      storedUnquoteTotal.set(total);
       emit('unquoteTotalChange', total);
       if (pushNotify && name !== '') {
-        notify(name, { name, url: url || `/pages/call/detail?cnid=${text(msg.data?.cnid)}` });
+        notify(name, { name, url: url || route('pages/call/detail', { cnid: msg.data?.cnid }) });
       }
       onecall(root.onecallAudioInterval);
       break;
@@ -78,7 +79,7 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
     case 'chat': {
       if (!root.appShow && msg.data) {
         const shown = `新消息: ${chatPreview(msg.data)}`;
-        notify(shown, { name: shown, url: '/pages/chat/list' });
+        notify(shown, { name: shown, url: route('pages/chat/list') });
       }
       root.getUnread();
       audioStart(SOUNDS.miniNews);
@@ -90,7 +91,7 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
       break;
     case 'orderPlatform':
       if (pushNotify && name !== '') {
-        notify(name, { name, url: url || `/pages/call/detail_assignment?did=${text(msg.data?.did)}` });
+        notify(name, { name, url: url || route('pages/call/detail_assignment', { did: msg.data?.did }) });
       }
       if (playVoice) audioStart(SOUNDS.orderPlatform);
       break;

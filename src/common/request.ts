@@ -1,8 +1,8 @@
 import { cfg } from './config';
 import { emit } from '../kit/bus';
-import { getStorage } from '../kit/storage';
+import { storedKey } from '../kit/storage';
 import { platform } from '../kit/platform';
-import { isRecord } from './fields';
+import { isRecord, text } from './fields';
 
 declare module '../kit/bus' {
   interface AppEvents {
@@ -30,10 +30,8 @@ function appendParam(address: string, param: string): string {
   return address + (address.includes('?') ? '&' : '?') + param;
 }
 
-function storedToken(): string {
-  const t = getStorage('token');
-  return t === '' || t === null || t === undefined ? '' : String(t);
-}
+/** The access token, read anew for every request; empty when none is kept. */
+export const storedToken = storedKey('token', (v) => text(v));
 
 /** Reads whatever came back into an envelope; a reply that is not an object becomes a failure record. */
 function toEnvelope(body: unknown): Envelope {
@@ -62,7 +60,7 @@ function toEnvelope(body: unknown): Envelope {
 export function post<T = unknown>(path: string, data?: unknown, method = 'post'): Promise<Envelope<T>> {
   const absolute = path.startsWith('http');
   let address = absolute ? path : cfg.apiHost + path;
-  const token = storedToken();
+  const token = storedToken.get();
   if (token !== '' && !absolute) address = appendParam(address, `token=${token}`);
   if (!FILE_LIKE.test(path)) address = appendParam(address, 'fromType=masterapp');
 
@@ -98,7 +96,7 @@ export function get<T = unknown>(path: string): Promise<Envelope<T>> {
 export function postact<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
   const address = appendParam(
     path.startsWith('http') ? path : cfg.actApiHost + path,
-    `token=${storedToken()}`,
+    `token=${storedToken.get()}`,
   );
   return post<T>(address, data);
 }

@@ -77,3 +77,20 @@ export function removeStorage(key: StorageKey): void {
     p.storage.remove(key);
   }
 }
+
+/** One stored key with the type of its value: `read` turns what is stored (outside input, or "" when never written) into it. */
+export interface StoredKey<T, W = T> {
+  readonly key: StorageKey;
+  get(): T;
+  set(value: W): void;
+  remove(): void;
+}
+
+export function storedKey<T, W = T>(key: StorageKey, read: (raw: unknown) => T): StoredKey<T, W> {
+  return {
+    key,
+    get: () => read(getStorage(key)),
+    set: (value) => setStorage(key, value),
+    remove: () => removeStorage(key),
+  };
+}

@@ -1,5 +1,4 @@
 import { platform, type ConfirmOptions } from './platform';
-import { navigateTo } from './nav';
 
 export const TOAST_DURATION = 1500;
 
@@ -23,10 +22,4 @@ export function showLoading(text?: string): void {
 
 export function hideLoading(): void {
   platform().ui.hideLoading();
-}
-
-/** Asked before an action that needs a verified identity. */
-export async function identityVerify(): Promise<void> {
-  const ok = await confirm({ title: '请实名认证后操作! 立即实名?', content: ' ' });
-  if (ok) await navigateTo('/pages/user/identity_verify');
 }

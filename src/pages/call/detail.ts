@@ -4,6 +4,7 @@ import { cfg } from '../../common/config';
 import { mediaUrl } from '../../common/util';
 import type { InquiryRecord, Parsed } from '../../domain/inquiry';
 import { navigateTo } from '../../kit/nav';
+import { route } from '../../pages';
 import { definePage } from '../../kit/page';
 import { previewImage } from '../../kit/preview';
 import { customerOps, recordLoader } from './customer';
@@ -37,7 +38,7 @@ const page = definePage(() => {
       previewImage({ urls: [mediaUrl(path)], current: 0 });
     },
     toQuote() {
-      void navigateTo(`/pages/call/quote?cnid=${encodeURIComponent(data.param.cnid)}`);
+      void navigateTo(route('pages/call/quote', { cnid: data.param.cnid }));
     },
   };
 });

@@ -3,6 +3,7 @@ import { dispatch } from '../../api/dispatch';
 import { cfg } from '../../common/config';
 import type { DispatchRecord, Parsed } from '../../domain/inquiry';
 import { navigateTo } from '../../kit/nav';
+import { route } from '../../pages';
 import { definePage } from '../../kit/page';
 import { customerOps, recordLoader } from './customer';
 
@@ -41,7 +42,7 @@ const page = definePage(() => {
       fetch();
     },
     createOrder() {
-      void navigateTo(`/pages/orderface/add_assignment?did=${encodeURIComponent(data.param.did)}`);
+      void navigateTo(route('pages/orderface/add_assignment', { did: data.param.did }));
     },
   };
 });

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { pagedList } from '../../kit/list';
-import { text } from '../../common/fields';
 import type { DispatchRecord, InquiryRecord } from '../../domain/inquiry';
 import { definePage } from '../../kit/page';
 import { navigateTo } from '../../kit/nav';
+import { route } from '../../pages';
 
 export interface CallTab {
   name: string;
@@ -77,11 +77,11 @@ const page = definePage(() => {
     },
     openCard(item: CallListItem) {
       if (data.listMark === 'dispatch')
-        void navigateTo(`/pages/call/detail_assignment?did=${encodeURIComponent(text(item.did))}`);
-      else void navigateTo(`/pages/call/detail?cnid=${encodeURIComponent(text(item.cnid))}`);
+        void navigateTo(route('pages/call/detail_assignment', { did: item.did }));
+      else void navigateTo(route('pages/call/detail', { cnid: item.cnid }));
     },
     quote(item: CallListItem) {
-      void navigateTo(`/pages/call/quote?cnid=${encodeURIComponent(text(item.cnid))}`);
+      void navigateTo(route('pages/call/quote', { cnid: item.cnid }));
     },
   };
 });

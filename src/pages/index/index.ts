@@ -11,16 +11,19 @@ import { adhometopmaster, type HomeBanner } from '../../api/adhometopmaster';
 import { cardPrice, distanceText, inquiryStatus, type InquiryRecord } from '../../domain/inquiry';
 import { wechatPayRequest } from '../../domain/payment';
 import { definePage } from '../../kit/page';
-import { navigateTo, switchTab, isTabPath, parseUrl } from '../../kit/nav';
+import { navigateTo, openPage } from '../../kit/nav';
 import { getStorage, setStorage } from '../../kit/storage';
-import { setTabBarBadge } from '../../kit/tabbar';
-import { confirm, identityVerify, showToast } from '../../kit/ui';
+import { confirm, showToast } from '../../kit/ui';
+import { identityVerify } from '../../app/identity';
+import { storedMaster, storedUnquoteTotal, storedVoicePlay } from '../../app/stored';
+import { showStoredUnread } from '../../app/unreadBadge';
+import { route } from '../../pages';
 import { wechatPay } from '../../kit/wechat';
 
-export const UNQUOTE_LIST = '/pages/call/index?type=unquote';
-export const DISPATCH_LIST = '/pages/call/index?type=dispatch';
-export const FACE_ORDER = '/pages/orderface/add';
-export const SERVICE_LIST = '/pages/service/index';
+export const UNQUOTE_LIST = route('pages/call/index', { type: 'unquote' });
+export const DISPATCH_LIST = route('pages/call/index', { type: 'dispatch' });
+export const FACE_ORDER = route('pages/orderface/add');
+export const SERVICE_LIST = route('pages/service/index');
 export const CFG_RECOPY_DELAY = 2000;
 export const BANNER_INTERVAL = 4000;
 
@@ -63,11 +66,6 @@ export function homeCard(r: InquiryRecord): HomeCard {
     time: text(r.add_time),
     button: open ? '立即报价' : elsewhere ? '他人接单' : '查看详情',
   };
-}
-
-function storedUser(): MasterRecord | null {
-  const u = getStorage('userInfo');
-  return isRecord(u) ? (u as MasterRecord) : null;
 }
 
 /** A banner's link that the app may open: an app page, or an http(s) address opened outside the app. */
@@ -124,7 +122,7 @@ const page = definePage((ctx) => {
     return master.getown().then((res) => {
       if (res.code === 0 && isRecord(res.data)) {
         takeUser(res.data);
-        setStorage('userInfo', res.data);
+        storedMaster.set(res.data);
       }
     }, transportFailed);
   }
@@ -157,11 +155,6 @@ const page = definePage((ctx) => {
     }, transportFailed);
   }
 
-  function storedUnquoteTotal(): number {
-    const n = Number(getStorage('unquoteTotal'));
-    return Number.isFinite(n) ? n : 0;
-  }
-
   /** Every screen opened from a tile, banner, the service row or the heading passes here. */
   async function open(url: string): Promise<void> {
     if (!verified()) {
@@ -170,10 +163,9 @@ const page = definePage((ctx) => {
     }
     if (url === UNQUOTE_LIST) {
       data.unquoteTotal = 0;
-      setStorage('unquoteTotal', 0);
+      storedUnquoteTotal.set(0);
     }
-    if (isTabPath(parseUrl(url).route)) await switchTab(url);
-    else await navigateTo(url);
+    await openPage(url);
   }
 
   async function switchWork(): Promise<void> {
@@ -195,7 +187,7 @@ const page = definePage((ctx) => {
 
   function switchVoice(): void {
     data.voicePlay = data.voicePlay === 1 ? 0 : 1;
-    setStorage('voicePlay', data.voicePlay);
+    storedVoicePlay.set(data.voicePlay);
   }
 
   function toggleVisual(): void {
@@ -245,7 +237,7 @@ const page = definePage((ctx) => {
     onLoad() {
       copyCfg();
       ctx.setTimeout(copyCfg, CFG_RECOPY_DELAY);
-      const user = storedUser();
+      const user = storedMaster.get();
       if (user) {
         takeUser(user);
         if (!verified()) void identityVerify();
@@ -256,25 +248,21 @@ const page = definePage((ctx) => {
     onShow() {
       void list.reload();
       getDispatchTotal();
-      const voice = getStorage('voicePlay');
-      if (voice === '' || voice === null) {
-        data.voicePlay = 1;
-        setStorage('voicePlay', 1);
-      } else {
-        data.voicePlay = Number(voice) === 1 ? 1 : 0;
-      }
-      const user = storedUser();
+      const voice = storedVoicePlay.get();
+      data.voicePlay = voice === false ? 0 : 1;
+      // A new install starts with audio alerts on, and keeps that choice.
+      if (voice === null) storedVoicePlay.set(1);
+      const user = storedMaster.get();
       if (user) takeUser(user);
-      data.unquoteTotal = storedUnquoteTotal();
+      data.unquoteTotal = storedUnquoteTotal.get();
       if (!data.isOn) {
         data.isOn = true;
         ctx.on('unquoteTotalChange', () => {
-          data.unquoteTotal = storedUnquoteTotal();
+          data.unquoteTotal = storedUnquoteTotal.get();
           reloadPushed();
         });
       }
-      const unread = Number(getStorage('Unread'));
-      if (Number.isFinite(unread) && unread !== 0) setTabBarBadge(1, String(unread));
+      showStoredUnread();
       getBanners();
     },
     onPullDownRefresh() {
@@ -292,10 +280,10 @@ const page = definePage((ctx) => {
     chooseAmount,
     depositInvest,
     openInquiry(cnid: unknown) {
-      void navigateTo(`/pages/call/detail?cnid=${encodeURIComponent(String(cnid ?? ''))}`);
+      void navigateTo(route('pages/call/detail', { cnid }));
     },
     quote(cnid: unknown) {
-      void navigateTo(`/pages/call/quote?cnid=${encodeURIComponent(String(cnid ?? ''))}`);
+      void navigateTo(route('pages/call/quote', { cnid }));
     },
     /** True when the view may follow an outside link itself; app pages are opened here. */
     bannerTap(banner: HomeBanner): boolean {

@@ -7,8 +7,9 @@ import { navigateTo, switchTab } from '../../kit/nav';
 import { platform } from '../../kit/platform';
 import { removeStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { route } from '../../pages';
 
-export const HOME_TAB = '/pages/index/index';
+export const HOME_TAB = route('pages/index/index');
 export const MIN_PASSWORD = 5;
 export const FIELD_MAX = 11;
 

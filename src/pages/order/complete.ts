@@ -3,6 +3,7 @@ import { serviceorder, type CompletionForm } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
 import { text } from '../../common/fields';
 import { redirectTo } from '../../kit/nav';
+import { route } from '../../pages';
 import { definePage } from '../../kit/page';
 import { showToast } from '../../kit/ui';
 
@@ -43,8 +44,8 @@ const page = definePage((ctx) => {
           data.busy = false;
           return;
         }
-        const soid = encodeURIComponent(data.form.soid);
-        ctx.setTimeout(() => void redirectTo(`/pages/order/detail?soid=${soid}&red=1`), SUCCESS_DELAY);
+        const detail = route('pages/order/detail', { soid: data.form.soid, red: 1 });
+        ctx.setTimeout(() => void redirectTo(detail), SUCCESS_DELAY);
       } catch {
         data.busy = false;
       }

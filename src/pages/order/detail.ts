@@ -17,7 +17,8 @@ import { navigateTo, switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { platform } from '../../kit/platform';
 import { shareToMoments } from '../../kit/share';
-import { getStorage } from '../../kit/storage';
+import { storedMaster } from '../../app/stored';
+import { route } from '../../pages';
 import { confirm, showToast } from '../../kit/ui';
 
 export const REFUSE_EMPTY = '您必须输入拒绝退款的理由';
@@ -196,7 +197,7 @@ const page = definePage((ctx) => {
     },
     share() {
       void shareToMoments(
-        orderShare(cfg, record(getStorage('userInfo')), { mid: data.mid, soid: data.soid }, data.imgHost),
+        orderShare(cfg, storedMaster.get() ?? {}, { mid: data.mid, soid: data.soid }, data.imgHost),
       );
     },
     act(action: ReturnType<typeof actionBar>[number]['action']) {
@@ -206,15 +207,15 @@ const page = definePage((ctx) => {
         case 'refundRefuse':
           return this.openRefuse();
         case 'complete':
-          return void navigateTo(`/pages/order/complete?soid=${encodeURIComponent(data.soid)}`);
+          return void navigateTo(route('pages/order/complete', { soid: data.soid }));
         case 'collageRefund':
           return this.openCollage();
         case 'rateBuyer':
-          return void navigateTo(`/pages/ordercomment/buyer?soid=${encodeURIComponent(data.soid)}`);
+          return void navigateTo(route('pages/ordercomment/buyer', { soid: data.soid }));
       }
     },
     home() {
-      void switchTab('/pages/index/index');
+      void switchTab(route('pages/index/index'));
     },
   };
 });

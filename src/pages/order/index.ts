@@ -3,7 +3,7 @@ import { serviceorder, type OrderMark } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
 import { pagedList } from '../../kit/list';
 import { mediaUrl } from '../../common/util';
-import { flag, record, text } from '../../common/fields';
+import { flag, text } from '../../common/fields';
 import {
   canComplete,
   discountBadge,
@@ -19,8 +19,10 @@ import {
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { platform } from '../../kit/platform';
-import { getStorage, setStorage } from '../../kit/storage';
-import { setTabBarBadge } from '../../kit/tabbar';
+import { setStorage } from '../../kit/storage';
+import { storedMaster } from '../../app/stored';
+import { showStoredUnread } from '../../app/unreadBadge';
+import { route } from '../../pages';
 import { badgeColours, tone } from '../../kit/theme';
 import { showToast } from '../../kit/ui';
 
@@ -39,7 +41,6 @@ export const ORDER_TABS: readonly OrderTab[] = [
 ];
 
 export const ACTIVITY_TOAST = '请阅读活动规则,按规则参与活动!演示页面不可分享。';
-const MESSAGE_TAB = 1;
 
 /** Everything a card shows, worked out once when the record arrives, so drawing a long list stays cheap. */
 export interface OrderCard {
@@ -128,14 +129,13 @@ const page = definePage(() => {
   return {
     data,
     onLoad() {
-      data.user = record(getStorage('userInfo'));
+      data.user = storedMaster.get() ?? {};
       readSettings();
     },
     onShow() {
       readSettings();
       selectTab(data.tabCur);
-      const unread = Number(getStorage('Unread'));
-      if (Number.isFinite(unread) && unread !== 0) setTabBarBadge(MESSAGE_TAB, String(unread));
+      showStoredUnread();
     },
     onReachBottom() {
       void list.more();
@@ -151,10 +151,10 @@ const page = definePage(() => {
       return list.isEmpty();
     },
     openDetail(order: ServiceOrder) {
-      void navigateTo(`/pages/order/detail?soid=${encodeURIComponent(text(order.soid))}`);
+      void navigateTo(route('pages/order/detail', { soid: order.soid }));
     },
     complete(order: ServiceOrder) {
-      void navigateTo(`/pages/order/complete?soid=${encodeURIComponent(text(order.soid))}`);
+      void navigateTo(route('pages/order/complete', { soid: order.soid }));
     },
     dial(order: ServiceOrder) {
       const phone = text(order.contact_phone);
@@ -162,7 +162,7 @@ const page = definePage(() => {
     },
     chat(order: ServiceOrder) {
       setStorage('chat_current_head', text(order.buyer_head));
-      void navigateTo(`/pages/chat/index?rid=${encodeURIComponent(text(order.buyer_id))}`);
+      void navigateTo(route('pages/chat/index', { rid: order.buyer_id }));
     },
     openActivity() {
       data.activityOpen = true;

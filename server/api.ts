@@ -66,7 +66,7 @@ async function run(ctx: ServerContext, def: RouteDef, req: FastifyRequest): Prom
       ? await def.handler(call)
       : ctx.db.transaction(() => def.handler(call))();
     return result instanceof Reply
-      ? envelope(Code.ok, result.msg, result.data)
+      ? { ...result.extra, ...envelope(Code.ok, result.msg, result.data) }
       : envelope(Code.ok, '操作成功', result ?? null);
   } catch (e) {
     if (e instanceof ApiError) return envelope(e.code, e.message, e.data);

@@ -28,11 +28,13 @@ export class Reply {
   constructor(
     readonly data: unknown,
     readonly msg: string,
+    /** Members beside `data` that a reply of the app's API carries (e.g. `data2`). */
+    readonly extra: Record<string, unknown> = {},
   ) {}
 }
 
-export function ok(data: unknown, msg: string): Reply {
-  return new Reply(data, msg);
+export function ok(data: unknown, msg: string, extra?: Record<string, unknown>): Reply {
+  return new Reply(data, msg, extra);
 }
 
 export function envelope(code: CodeValue, msg: string, data: unknown = null): Envelope {

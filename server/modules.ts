@@ -25,6 +25,11 @@ import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
 import review from './modules/review.js';
 import signout from './modules/signout.js';
+import service from './modules/service/index.js';
+import servicecouponmaster from './modules/servicecouponmaster.js';
+import servicegroup from './modules/servicegroup.js';
+import servicediscount from './modules/servicediscount.js';
+import servicecollage from './modules/servicecollage.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -54,4 +59,9 @@ export const modules: ServerModule[] = [
   masterbank,
   review,
   signout,
+  service,
+  servicecouponmaster,
+  servicegroup,
+  servicediscount,
+  servicecollage,
 ];

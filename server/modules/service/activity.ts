@@ -1,0 +1,120 @@
+import type { ServerContext } from '../../context.js';
+import { fail } from '../../envelope.js';
+import { formatTime } from '../../time.js';
+import type { Input } from '../../validate.js';
+import {
+  categoryAt,
+  notBefore,
+  pathNames,
+  readCover,
+  readPictures,
+  readPlace,
+  storedKeys,
+  timeText,
+} from './rules.js';
+
+/** What group buys and flash sales share: one service type, a centre, the periods and pictures. */
+export interface ActivityBase {
+  scid: number;
+  cat_name1: string;
+  cat_name2: string;
+  cat_name3: string;
+  lon: number;
+  lat: number;
+  address: string;
+  start_time: string;
+  end_time: string;
+  service_time: string;
+  service_end: string;
+  cover: string;
+  imgs: string;
+  detail_imgs: string;
+}
+
+export const BASE_FIELDS = [
+  'scid',
+  'cat_name1',
+  'cat_name2',
+  'cat_name3',
+  'lon',
+  'lat',
+  'address',
+  'start_time',
+  'end_time',
+  'service_time',
+  'service_end',
+  'cover',
+  'imgs',
+  'detail_imgs',
+] as const;
+
+/** The pictures a stored activity holds, which an edit may send back. */
+export function keptOf(row: { cover: string; imgs: string; detail_imgs: string } | undefined): string[] {
+  if (!row) return [];
+  return [row.cover, ...storedKeys(row.imgs), ...storedKeys(row.detail_imgs)].filter((k) => k !== '');
+}
+
+/**
+ * The shared fields in the order the forms check them: category, centre, activity period (start before
+ * end), service period (start before end, and not before the activity starts), pictures.
+ */
+export function readActivityBase(
+  ctx: ServerContext,
+  input: Input,
+  mid: number,
+  kept: readonly string[],
+): ActivityBase {
+  const cat = categoryAt(ctx, input.raw.scid, 3);
+  const [cat_name1, cat_name2, cat_name3] = pathNames(ctx, cat.scid);
+  const place = readPlace(input);
+  const start_time = timeText(input.raw.start_time, '开始时间', true);
+  const end_time = timeText(input.raw.end_time, '结束时间', true);
+  if (notBefore(start_time, end_time)) fail('开始时间必须早于结束时间');
+  const service_time = timeText(input.raw.service_time, '服务开始时间');
+  const service_end = timeText(input.raw.service_end, '服务结束时间');
+  if (notBefore(service_time, service_end)) fail('开始服务时间必须早于服务结束时间');
+  if (service_time !== '' && service_time < start_time) fail('服务开始时间不能早于活动开始时间');
+  const cover = readCover(ctx, input, mid, kept) ?? '';
+  const imgs = readPictures(ctx, input, mid, 'imgs', '轮播图片', kept) ?? [];
+  const detail_imgs = readPictures(ctx, input, mid, 'detail_imgs', '详情图片', kept) ?? [];
+  return {
+    scid: cat.scid,
+    cat_name1,
+    cat_name2,
+    cat_name3,
+    ...place,
+    start_time,
+    end_time,
+    service_time,
+    service_end,
+    cover,
+    imgs: JSON.stringify(imgs),
+    detail_imgs: JSON.stringify(detail_imgs),
+  };
+}
+
+/** The record as the forms read it back: a stored row minus its owner. */
+export function activityRecord<R extends { mid: number }>(row: R): Omit<R, 'mid'> {
+  const { mid: _mid, ...rest } = row;
+  return rest;
+}
+
+/** A stored row merged with what an edit sent, so the whole record is checked as it will stand. */
+export function mergedInput(
+  row: Record<string, unknown>,
+  input: Input,
+  fields: readonly string[],
+): Record<string, unknown> {
+  return Object.fromEntries(fields.map((k) => [k, input.has(k) ? input.raw[k] : row[k]]));
+}
+
+export function nowMinute(): string {
+  return formatTime().slice(0, 16);
+}
+
+/** A time some days from now, to the minute, for seeded periods. */
+export function dayTime(days: number, hour = 9): string {
+  const d = new Date(Date.now() + days * 86400000);
+  d.setHours(hour, 0, 0, 0);
+  return formatTime(d).slice(0, 16);
+}

@@ -1,0 +1,220 @@
+import type { ServerContext } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { defineModule, type Console } from '../module.js';
+import { formatTime } from '../time.js';
+import { Input } from '../validate.js';
+import { createOrder, orderMessage, requireMaster } from './serviceorder/index.js';
+import {
+  activityRecord,
+  BASE_FIELDS,
+  dayTime,
+  keptOf,
+  mergedInput,
+  nowMinute,
+  readActivityBase,
+  type ActivityBase,
+} from './service/activity.js';
+import { buyerById, buyerField, readBuyer, type Buyer } from './service/buyers.js';
+import { amountText, cents, ID, readSearch, SHOP_PAGE_SIZE } from './service/rules.js';
+import { masterId } from './service/seed.js';
+
+interface GroupRow extends ActivityBase {
+  sgid: number;
+  mid: number;
+  group_name: string;
+  market_price: string;
+  group_price: string;
+  group_state: number;
+  add_time: string;
+}
+
+/** A group forms once two customers have joined. */
+export const GROUP_SIZE = 2;
+const FIELDS = [...BASE_FIELDS, 'group_name', 'market_price', 'group_price'] as const;
+
+function readGroup(ctx: ServerContext, input: Input, mid: number, kept: readonly string[]) {
+  const base = readActivityBase(ctx, input, mid, kept);
+  const group_name = (input.optText('group_name', { label: '活动名称', max: 40 }) ?? '').trim();
+  const market_price = amountText(input.raw.market_price, '市场价格');
+  const group_price = amountText(input.raw.group_price, '团购价格', { required: true, positive: true });
+  if (market_price !== '' && cents(group_price) > cents(market_price)) fail('团购价格不能高于市场价格');
+  return { ...base, group_name, market_price, group_price };
+}
+
+function ownGroup(ctx: ServerContext, input: Input, mid: number): GroupRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM servicegroup WHERE sgid = ?')
+    .get(input.int('sgid', ID('团购'))) as GroupRow | undefined;
+  if (!row || row.mid !== mid) fail('团购不存在');
+  return row;
+}
+
+function groupRecord(row: GroupRow): Record<string, unknown> {
+  return { ...activityRecord(row), scname: row.cat_name3 };
+}
+
+function insertGroup(ctx: ServerContext, mid: number, g: ReturnType<typeof readGroup>, state = 0): number {
+  const res = ctx.db
+    .prepare(
+      `INSERT INTO servicegroup (mid, ${FIELDS.join(', ')}, group_state, add_time)
+       VALUES (?, ${FIELDS.map(() => '?').join(', ')}, ?, ?)`,
+    )
+    .run(mid, ...FIELDS.map((k) => g[k]), state, formatTime());
+  return Number(res.lastInsertRowid);
+}
+
+const PLACE = { lon: 113.3245, lat: 23.1375, address: '广州市天河区天河路385号' };
+
+function seed(ctx: ServerContext): void {
+  const mid = masterId(ctx, 0);
+  if (mid === null) return;
+  const make = (scid: number, name: string, market: string, price: string, state: number, from: number) =>
+    insertGroup(
+      ctx,
+      mid,
+      readGroup(
+        ctx,
+        new Input({
+          scid,
+          ...PLACE,
+          group_name: name,
+          market_price: market,
+          group_price: price,
+          start_time: dayTime(from),
+          end_time: dayTime(from + 14),
+          service_time: dayTime(from + 1),
+          service_end: dayTime(from + 30),
+          cover: `seed/cat/${Math.floor(scid / 100)}.png`,
+        }),
+        mid,
+        [],
+      ),
+      state,
+    );
+  make(20103, '空调清洗两人团', '120', '88', 0, -3);
+  make(50101, '', '60', '45', 1, -20);
+}
+
+/** A customer joins; with a waiting customer the group forms and each gets an order at the group price. */
+function join(ctx: ServerContext, row: GroupRow, buyer: Buyer): { formed: boolean; soids: number[] } {
+  const now = nowMinute();
+  if (row.group_state !== 0) fail('团购已下架');
+  if (now < row.start_time) fail('团购还未开始');
+  if (now >= row.end_time) fail('团购已结束');
+  const waiting = ctx.db
+    .prepare('SELECT id, buyer_id FROM servicegroupjoin WHERE sgid = ? AND soid IS NULL ORDER BY id')
+    .all(row.sgid) as { id: number; buyer_id: number }[];
+  if (waiting.some((w) => w.buyer_id === buyer.buyer_id)) fail('该客户已在等待成团');
+  const res = ctx.db
+    .prepare('INSERT INTO servicegroupjoin (sgid, buyer_id, join_time) VALUES (?, ?, ?)')
+    .run(row.sgid, buyer.buyer_id, formatTime());
+  const members = [...waiting, { id: Number(res.lastInsertRowid), buyer_id: buyer.buyer_id }];
+  if (members.length < GROUP_SIZE) return { formed: false, soids: [] };
+  requireMaster(ctx.db, row.mid);
+  const price = cents(row.group_price);
+  const market = Math.max(price, cents(row.market_price));
+  const soids = members.slice(0, GROUP_SIZE).map((m) => {
+    const b = buyerById(m.buyer_id);
+    const soid = createOrder(ctx.db, {
+      mid: row.mid,
+      cat_name: row.group_name || row.cat_name3,
+      amount_cents: market,
+      discount_type: '1',
+      discount_amount_cents: market - price,
+      cats: [{ cat_name: row.cat_name3, buy_num: 1, price: row.group_price }],
+      address: row.address,
+      contact: b?.contact ?? '',
+      contact_phone: b?.contact_phone ?? '',
+      buyer_id: m.buyer_id,
+      buyer_head: b?.buyer_head ?? '',
+    });
+    ctx.db.prepare('UPDATE servicegroupjoin SET soid = ? WHERE id = ?').run(soid, m.id);
+    ctx.pushToMaster(row.mid, orderMessage('newOrder', '新订单', soid));
+    return soid;
+  });
+  return { formed: true, soids };
+}
+
+function groupConsole(c: Console): void {
+  c.action({
+    id: 'group-join',
+    group: '店铺',
+    title: '客户参加团购',
+    description: `满${GROUP_SIZE}人成团,成团后每位客户生成一张团购订单。推送 newOrder。`,
+    fields: [{ name: 'sgid', label: '团购编号', type: 'number' }, buyerField],
+    run: (input, ctx) => {
+      const row = ctx.db
+        .prepare('SELECT * FROM servicegroup WHERE sgid = ?')
+        .get(input.int('sgid', ID('团购'))) as GroupRow | undefined;
+      if (!row) fail('团购不存在');
+      return join(ctx, row, readBuyer(input));
+    },
+  });
+}
+
+export default defineModule({
+  name: 'servicegroup',
+  migrations: [
+    {
+      id: 'servicegroup-1',
+      up: `CREATE TABLE servicegroup (
+        sgid INTEGER PRIMARY KEY,
+        mid INTEGER NOT NULL,
+        scid INTEGER NOT NULL,
+        cat_name1 TEXT NOT NULL DEFAULT '',
+        cat_name2 TEXT NOT NULL DEFAULT '',
+        cat_name3 TEXT NOT NULL DEFAULT '',
+        group_name TEXT NOT NULL DEFAULT '',
+        market_price TEXT NOT NULL DEFAULT '',
+        group_price TEXT NOT NULL,
+        lon REAL NOT NULL,
+        lat REAL NOT NULL,
+        address TEXT NOT NULL,
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        service_time TEXT NOT NULL DEFAULT '',
+        service_end TEXT NOT NULL DEFAULT '',
+        cover TEXT NOT NULL DEFAULT '',
+        imgs TEXT NOT NULL DEFAULT '[]',
+        detail_imgs TEXT NOT NULL DEFAULT '[]',
+        group_state INTEGER NOT NULL DEFAULT 0,
+        add_time TEXT NOT NULL
+      );
+      CREATE INDEX servicegroup_mid ON servicegroup (mid, sgid);
+      CREATE TABLE servicegroupjoin (
+        id INTEGER PRIMARY KEY,
+        sgid INTEGER NOT NULL,
+        buyer_id INTEGER NOT NULL,
+        join_time TEXT NOT NULL,
+        soid INTEGER
+      );`,
+    },
+  ],
+  seed,
+  routes(r) {
+    r.post('servicegroup/search', 'master', ({ ctx, input, mid }) => {
+      const { page } = readSearch(input);
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM servicegroup WHERE mid = ?').pluck().get(mid);
+      const rows = ctx.db
+        .prepare('SELECT * FROM servicegroup WHERE mid = ? ORDER BY sgid DESC LIMIT ? OFFSET ?')
+        .all(mid, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as GroupRow[];
+      return { list: rows.map(groupRecord), total };
+    });
+    r.post('servicegroup/getone', 'master', ({ ctx, input, mid }) => groupRecord(ownGroup(ctx, input, mid)));
+    r.post('servicegroup/addpro', 'master', ({ ctx, input, mid }) =>
+      ok({ sgid: insertGroup(ctx, mid, readGroup(ctx, input, mid, [])) }, '添加成功'),
+    );
+    r.post('servicegroup/editpro', 'master', ({ ctx, input, mid }) => {
+      const row = ownGroup(ctx, input, mid);
+      const state = input.optFlag('group_state', '团购状态');
+      const g = readGroup(ctx, new Input(mergedInput({ ...row }, input, FIELDS)), mid, keptOf(row));
+      ctx.db
+        .prepare(
+          `UPDATE servicegroup SET ${FIELDS.map((k) => `${k} = ?`).join(', ')}, group_state = ? WHERE sgid = ?`,
+        )
+        .run(...FIELDS.map((k) => g[k]), state ?? row.group_state, row.sgid);
+      return ok(null, '修改成功');
+    });
+  },
+  console: groupConsole,
+});

@@ -30,6 +30,7 @@ import servicecouponmaster from './modules/servicecouponmaster.js';
 import servicegroup from './modules/servicegroup.js';
 import servicediscount from './modules/servicediscount.js';
 import servicecollage from './modules/servicecollage.js';
+import chat2 from './modules/chat2/index.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -64,4 +65,5 @@ export const modules: ServerModule[] = [
   servicegroup,
   servicediscount,
   servicecollage,
+  chat2,
 ];

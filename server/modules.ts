@@ -20,6 +20,8 @@ import weixin from './modules/weixin.js';
 import serviceordermastercmt from './modules/serviceordermastercmt.js';
 import smscode from './modules/smscode.js';
 import register from './modules/register.js';
+import agreement from './modules/agreement.js';
+import masterintegral from './modules/masterintegral.js';
 import masterfund from './modules/masterfund/index.js';
 import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
@@ -55,6 +57,8 @@ export const modules: ServerModule[] = [
   serviceordermastercmt,
   smscode,
   register,
+  agreement,
+  masterintegral,
   masterfund,
   mastervip,
   masterbank,

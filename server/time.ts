@@ -22,3 +22,15 @@ export function yuan(cents: number): string {
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}.${pad(abs % 100)}`;
 }
+
+const SANDBOX_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day (YYYY-MM-DD) in the sandbox's own time zone, Asia/Shanghai, whatever the host's. */
+export function sandboxDate(d: Date = new Date()): string {
+  return SANDBOX_DAY.format(d);
+}

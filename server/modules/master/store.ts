@@ -1,7 +1,7 @@
 import type { Db } from '../../db.js';
 import { fail } from '../../envelope.js';
 import { hashPassword } from '../../password.js';
-import { formatDate, formatTime, yuan } from '../../time.js';
+import { formatTime, sandboxDate, yuan } from '../../time.js';
 
 /** Job numbers shown in the app are `mid` minus this. */
 export const MID_BASE = 1000000000000;
@@ -68,7 +68,7 @@ export function masterRecord(row: MasterRow): Record<string, unknown> {
     score_avg: row.score_avg.toFixed(1),
     integral: row.integral,
     integral_date: row.integral_date,
-    integral_get: row.integral_date === formatDate() ? 1 : 0,
+    integral_get: row.integral_date === sandboxDate() ? 1 : 0,
     ad_state: row.ad_state,
     bank_id: row.bank_id === 0 ? '' : row.bank_id,
     bank_card: row.bank_card,

@@ -14,6 +14,8 @@ import { webShare } from './share';
 import { webMap } from './map';
 import { webPreview } from './preview';
 import { webTransfer } from './transfer';
+import { webClipboard } from './clipboard';
+import { sandboxWechatAuth } from './wechatAuth';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
@@ -49,6 +51,8 @@ export function createWebPlatform(): Platform {
       preview: webPreview,
       share: webShare,
       transfer: webTransfer,
+      clipboard: webClipboard,
+      wechatAuth: sandboxWechatAuth,
     },
   };
 }

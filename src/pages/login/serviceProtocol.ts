@@ -1,0 +1,3 @@
+import { agreementPage } from './agreement';
+
+export default agreementPage('service_protocol');

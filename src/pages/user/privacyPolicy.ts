@@ -1,0 +1,3 @@
+import { agreementPage } from '../login/agreement';
+
+export default agreementPage('privacy_policy_app');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
 import { ApiError, Code, envelope, Reply, type Envelope } from './envelope.js';
 import { requireMaster, requireToken } from './auth.js';
-import { Input } from './validate.js';
+import { Input, jsonDepth, MAX_DEPTH } from './validate.js';
 import type { Access, Call, Handler, Routes, ServerModule } from './module.js';
 
 interface RouteDef {
@@ -28,6 +28,7 @@ function parseBody(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'string') throw new ApiError('请求数据格式错误');
   if (body.trim() === '') return {};
+  if (jsonDepth(body) > MAX_DEPTH) throw new ApiError('请求数据层级过深');
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -60,7 +61,7 @@ async function run(ctx: ServerContext, def: RouteDef, req: FastifyRequest): Prom
   try {
     const query = req.query as Record<string, unknown>;
     const who = authorise(ctx, def.access, query.token);
-    const call: Call = { ctx, input: new Input(parseBody(req.body)), ...who };
+    const call: Call = { ctx, input: new Input(parseBody(req.body)), client: req.ip, ...who };
     // SQLite transactions cannot span an await, so an async handler runs outside one.
     const result = isAsync(def.handler)
       ? await def.handler(call)

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { ensureSetting, migrate, openDb, seedOnce } from './db.js';
-import { Channel, type SystemMessage } from './channel.js';
+import { Channel, channelMigrations, channelOriginAllowed, type SystemMessage } from './channel.js';
 import type { ServerContext } from './context.js';
 import { appendLog, logKindName } from './core.js';
 import { formatTime } from './time.js';
@@ -43,10 +43,41 @@ export interface RunningServer {
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const DB_FILE = 'quenlo.sqlite';
 const DEFAULT_DEMO_PASSWORD = 'quenlo123';
+/**
+ * What the app's page may load: its own code and styles (Vant sets inline styles), pictures and videos from any
+ * http(s) host as the server's records name them, its API and channel; it may never be framed.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' ws: wss: http: https:",
+  "font-src 'self' data:",
+  'frame-src http: https:',
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+/** Further web origins whose pages may open the channel (comma-separated), e.g. a deployed web build. */
+const CHANNEL_ORIGINS = (process.env.QUENLO_CHANNEL_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
 
 function resetData(dataDir: string): void {
   for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dataDir, f), { force: true });
   rmSync(join(dataDir, 'content'), { recursive: true, force: true });
+}
+
+/** Every push goes into the run log with the number of devices that received it. */
+function logPush(ctx: ServerContext, message: SystemMessage, mid: number | null, sent: number): number {
+  const what = message.name === '' ? message.type : `${message.type}：${message.name}`;
+  ctx.log('push', `推送 ${what}`, mid === null ? { mid: '全部在线', sent } : { mid, sent });
+  return sent;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -65,8 +96,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     contentDir,
     distDir: options.distDir ?? DEFAULT_DIST,
     origin: () => origin,
-    pushToMaster: (mid, message) => channel.pushToMaster(mid, message),
-    pushToAll: (message) => channel.pushToAll(message),
+    pushToMaster: (mid, message) => logPush(ctx, message, mid, channel.pushToMaster(mid, message)),
+    pushToAll: (message) => logPush(ctx, message, null, channel.pushToAll(message)),
     onlineMasters: () => channel.onlineMasters(),
     log: (kind, title, detail) => {
       appendLog(db, kind, title, detail);
@@ -85,10 +116,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ),
   };
 
-  migrate(
-    db,
-    modules.flatMap((m) => m.migrations ?? []),
-  );
+  migrate(db, [...channelMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   for (const m of modules) if (m.seed) seedOnce(db, m.name, () => m.seed?.(ctx));
 
   const app = await buildApp(ctx, channel, modules, options);
@@ -167,7 +195,13 @@ async function buildApp(
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   for (const url of ['/wss/', '/wss']) {
-    app.get(url, { websocket: true }, (socket) => channel.attach(socket));
+    app.get(url, { websocket: true }, (socket, req) => {
+      if (!channelOriginAllowed(req.headers.origin, ctx.origin(), CHANNEL_ORIGINS)) {
+        socket.close(1008, 'origin not allowed');
+        return;
+      }
+      channel.attach(socket);
+    });
   }
 
   registerApi(app, ctx, mods);
@@ -185,6 +219,8 @@ async function buildApp(
           'cache-control',
           path.includes(join(distDir, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        if (path.endsWith('.html'))
+          void res.header('content-security-policy', APP_CSP).header('x-frame-options', 'DENY');
       },
     });
   } else {

@@ -3,6 +3,9 @@ import type { Db, Migration } from './db.js';
 import { ApiError, Code } from './envelope.js';
 
 const TOKEN_DAYS = 30;
+/** A token nobody signed in on lives a day, and one client keeps at most this many of them. */
+const UNSIGNED_MS = 86400000;
+export const UNSIGNED_PER_CLIENT = 200;
 const TOKEN_SHAPE = /^[0-9a-f]{48}$/;
 
 export const tokenMigrations: Migration[] = [
@@ -16,6 +19,11 @@ export const tokenMigrations: Migration[] = [
     );
     CREATE INDEX token_mid ON token (mid);`,
   },
+  {
+    id: 'core-token-2',
+    up: `ALTER TABLE token ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    CREATE INDEX token_client ON token (client, mid);`,
+  },
 ];
 
 export interface TokenRow {
@@ -23,14 +31,20 @@ export interface TokenRow {
   mid: number | null;
 }
 
-export function issueToken(db: Db): string {
+/** A token for an app that has not signed in yet; a client asking for many makes its oldest ones lapse. */
+export function issueToken(db: Db, client: string): string {
   const token = randomBytes(24).toString('hex');
   const now = Date.now();
   db.prepare('DELETE FROM token WHERE expires_at < ?').run(now);
-  db.prepare('INSERT INTO token (token, mid, created_at, expires_at) VALUES (?, NULL, ?, ?)').run(
+  db.prepare(
+    `DELETE FROM token WHERE token IN (
+       SELECT token FROM token WHERE client = ? AND mid IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+  ).run(client, UNSIGNED_PER_CLIENT - 1);
+  db.prepare('INSERT INTO token (token, mid, created_at, expires_at, client) VALUES (?, NULL, ?, ?, ?)').run(
     token,
     now,
-    now + TOKEN_DAYS * 86400000,
+    now + UNSIGNED_MS,
+    client,
   );
   return token;
 }
@@ -45,8 +59,9 @@ export function requireToken(db: Db, token: unknown): TokenRow {
   const now = Date.now();
   if (!row || row.expires_at < now) throw new ApiError('访问令牌无效或已过期', Code.badToken);
   // A token in use keeps living, so a kept sign-in is not lost to an expiry in the middle of use.
-  if (row.expires_at - now < (TOKEN_DAYS / 2) * 86400000) {
-    db.prepare('UPDATE token SET expires_at = ? WHERE token = ?').run(now + TOKEN_DAYS * 86400000, row.token);
+  const lifetime = row.mid === null ? UNSIGNED_MS : TOKEN_DAYS * 86400000;
+  if (row.expires_at - now < lifetime / 2) {
+    db.prepare('UPDATE token SET expires_at = ? WHERE token = ?').run(now + lifetime, row.token);
   }
   return { token: row.token, mid: row.mid };
 }

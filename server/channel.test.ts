@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemMessage } from './channel.js';
+import WebSocket from 'ws';
+import { HOLD_MS, systemMessage } from './channel.js';
 import { REVIEWING_PHONE, startTestServer, type TestServer } from './testing.js';
 
 let t: TestServer;
@@ -92,5 +93,46 @@ describe('channel /wss/', () => {
       code: 1,
     });
     await socket.close();
+  });
+
+  it('holds a push no socket took and delivers it once when the master is back on the channel', async () => {
+    const token = await t.signIn(REVIEWING_PHONE);
+    const mid = t.midOf(token) as number;
+    const missed = systemMessage('newOrder', { data: { soid: 41 }, name: '新订单', pushNotify: true });
+    expect(t.server.pushToMaster(mid, missed)).toBe(0);
+    const back = await t.socket(token);
+    expect(await back.next((m) => m.type === 'newOrder')).toEqual(missed);
+    const again = await t.socket(token);
+    await settle();
+    expect(again.messages).toEqual([]);
+    expect(back.messages.filter((m) => m.type === 'newOrder')).toHaveLength(1);
+    await Promise.all([back.close(), again.close()]);
+  });
+
+  it('lets a held push lapse after the hold window', async () => {
+    const token = await t.signIn(REVIEWING_PHONE);
+    const mid = t.midOf(token) as number;
+    expect(t.server.pushToMaster(mid, systemMessage('orderPay', { data: { soid: 42 } }))).toBe(0);
+    t.server.ctx.db.prepare('UPDATE held_push SET held_at = held_at - ? WHERE mid = ?').run(HOLD_MS + 1, mid);
+    const socket = await t.socket(token);
+    await settle();
+    expect(socket.messages).toEqual([]);
+    await socket.close();
+  });
+
+  it.each([
+    ['a page elsewhere', 'https://evil.example', false],
+    ['the sandbox itself', 'own', true],
+    ['the phone shell', 'capacitor://localhost', true],
+  ])('takes a connection from %s: %s', async (_what, origin, allowed) => {
+    const ws = new WebSocket(`${t.url.replace(/^http/, 'ws')}/wss/`, {
+      origin: origin === 'own' ? t.url : origin,
+    });
+    const closed = await new Promise<number | null>((resolve) => {
+      ws.once('close', (code) => resolve(code));
+      ws.once('open', () => setTimeout(() => resolve(ws.readyState === ws.OPEN ? null : 0), 100));
+    });
+    expect(closed).toBe(allowed ? null : 1008);
+    ws.terminate();
   });
 });

@@ -28,6 +28,40 @@ export function systemMessage(
 
 const TOKEN_SHAPE = /^[0-9a-f]{48}$/;
 const MAX_FRAME = 4096;
+/** A push no socket of the master took is held this long, and delivered when he signs in on the channel. */
+export const HOLD_MS = 5 * 60 * 1000;
+const HELD_PER_MASTER = 200;
+
+export const channelMigrations = [
+  {
+    id: 'channel-held-1',
+    up: `CREATE TABLE held_push (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mid INTEGER NOT NULL,
+      message TEXT NOT NULL,
+      held_at INTEGER NOT NULL
+    );
+    CREATE INDEX held_push_mid ON held_push (mid, id);`,
+  },
+];
+
+// Origins of the phone shell's web views; the app served by the sandbox itself and loopback development
+// servers are allowed besides these.
+const SHELL_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+
+/**
+ * Whether a channel connection may come from this page origin. A client without one is not a web page (the
+ * phone shell's native socket, a test); a web page elsewhere must not listen in on a master's pushes.
+ */
+export function channelOriginAllowed(
+  origin: string | undefined,
+  own: string,
+  extra: readonly string[],
+): boolean {
+  if (origin === undefined || origin === '') return true;
+  if (origin === own || SHELL_ORIGINS.includes(origin) || extra.includes(origin)) return true;
+  return /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin);
+}
 
 /**
  * Sockets are kept by the token they signed in with, not by master: the app signs in on the
@@ -68,6 +102,35 @@ export class Channel {
     let set = this.byToken.get(token);
     if (!set) this.byToken.set(token, (set = new Set()));
     set.add(socket);
+    this.deliverHeld(socket, token);
+  }
+
+  /** What the master missed while no socket of his was signed in, each message once, oldest first. */
+  private deliverHeld(socket: WebSocket, token: string): void {
+    const mid = this.db.prepare('SELECT mid FROM token WHERE token = ?').pluck().get(token);
+    if (typeof mid !== 'number') return;
+    const take = this.db.transaction(() => {
+      const rows = this.db
+        .prepare('SELECT id, message FROM held_push WHERE mid = ? AND held_at >= ? ORDER BY id')
+        .all(mid, Date.now() - HOLD_MS) as { id: number; message: string }[];
+      this.db.prepare('DELETE FROM held_push WHERE mid = ?').run(mid);
+      return rows;
+    });
+    for (const row of take()) socket.send(row.message);
+  }
+
+  private hold(mid: number, message: SystemMessage): void {
+    const now = Date.now();
+    this.db.prepare('DELETE FROM held_push WHERE held_at < ?').run(now - HOLD_MS);
+    this.db
+      .prepare('INSERT INTO held_push (mid, message, held_at) VALUES (?, ?, ?)')
+      .run(mid, JSON.stringify(message), now);
+    this.db
+      .prepare(
+        `DELETE FROM held_push WHERE mid = ? AND id NOT IN (
+           SELECT id FROM held_push WHERE mid = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(mid, mid, HELD_PER_MASTER);
   }
 
   private unbind(socket: WebSocket): void {
@@ -79,12 +142,13 @@ export class Channel {
     if (set && set.size === 0) this.byToken.delete(token);
   }
 
-  /** Sends to every open socket of the master; returns how many got it. */
+  /** Sends to every open socket of the master; returns how many got it. With none, the message is held. */
   pushToMaster(mid: number, message: SystemMessage): number {
     let sent = 0;
     for (const token of tokensOf(this.db, mid)) {
       for (const socket of this.byToken.get(token) ?? []) sent += send(socket, message);
     }
+    if (sent === 0) this.hold(mid, message);
     return sent;
   }
 

@@ -12,6 +12,8 @@ export interface Call {
   /** The request's valid token; on public routes null when none or an unknown one was sent. */
   token: string | null;
   mid: number | null;
+  /** The caller's address, for limits per client. */
+  client: string;
 }
 export interface TokenCall extends Call {
   token: string;
@@ -44,9 +46,12 @@ export interface ConsoleField {
   /** Dotted names build nested records: 'message.type' becomes { message: { type } }. */
   name: string;
   label: string;
-  type: 'text' | 'textarea' | 'number' | 'json' | 'checkbox' | 'select' | 'master';
+  /** 'master' picks a master by name; 'record' picks a row of the view named in `view`. */
+  type: 'text' | 'textarea' | 'number' | 'json' | 'checkbox' | 'select' | 'master' | 'record';
   /** The choices of a select; on a text field, suggestions. */
   options?: { value: string | number; label: string }[];
+  /** On a 'record' field: the view whose rows (by `$id`, shown as `$label`) are the choices. */
+  view?: string;
   default?: string | number | boolean;
   placeholder?: string;
 }
@@ -58,25 +63,78 @@ export interface ConsoleAction {
   title: string;
   description?: string;
   fields: ConsoleField[];
+  /**
+   * A record action: a button on the rows of `view` that list it in `$actions`. The row fills field
+   * `key` with its `$id`; any other field is asked in a dialog.
+   */
+  row?: { view: string; key: string; tone?: 'primary' | 'danger' };
+  /** Asked before running a decision that cannot be taken back. */
+  confirm?: string;
   /** Validates with `input` like a route; throw `fail(msg)` to refuse. Runs in one transaction. */
   run: (input: Input, ctx: ServerContext) => unknown;
 }
 
+/** What a row tells the console beside its cells; `$` keys never name a column. */
+export interface ConsoleRowMeta {
+  /** The record's identifier, as record actions and record pick lists use it. */
+  $id?: string | number;
+  /** The row in a few words, for pick lists and the demo guide. */
+  $label?: string;
+  /** The master the row belongs to, for the master filter. */
+  $mid?: number | null;
+  /** Ids of the record actions this row offers now. */
+  $actions?: string[];
+  /** A short warning shown with the row, e.g. "已过期". */
+  $mark?: string;
+  /** The stored record, shown as JSON on request. */
+  $raw?: unknown;
+}
+
+export type ConsoleRow = Record<string, unknown> & ConsoleRowMeta;
+
 export interface ConsoleTable {
   columns: { key: string; label: string }[];
-  rows: Record<string, unknown>[];
+  rows: ConsoleRow[];
 }
 
 export interface ConsoleView {
   /** Also its API path: GET /console/api/<id>. */
   id: string;
   title: string;
+  /** Records (the default) each get a page; logs share one page with a tab each. */
+  section?: 'records' | 'logs';
+  /** The action group whose forms (actions without `row`) are offered on this view's page. */
+  group?: string;
+  /** One line for a newcomer: what these records are. */
+  description?: string;
   load: (ctx: ServerContext) => ConsoleTable;
+}
+
+/** One money movement for the payments log. */
+export interface PaymentEntry {
+  time: string;
+  mid: number | null;
+  /** What was paid for: 保证金, 订单, VIP… */
+  kind: string;
+  body: string;
+  /** Negative for money going back (a refund). */
+  amount_cents: number;
+  /** 待支付, 已支付, 已过期, 已退款… as an operator reads it. */
+  state: string;
+  /** The payment's number or the record it belongs to. */
+  ref: string;
+  /** Set on an unpaid record whose time to pay has run out. */
+  expired?: boolean;
+  $id?: string | number;
+  $actions?: string[];
+  $raw?: unknown;
 }
 
 export interface Console {
   action(action: ConsoleAction): void;
   view(view: ConsoleView): void;
+  /** Adds this module's payments and refunds to the one payments log. */
+  payments(source: (ctx: ServerContext) => PaymentEntry[]): void;
 }
 
 export interface ServerModule {

@@ -233,9 +233,19 @@ describe('upgrade manifests', () => {
     expect(await t.consoleAction('appversion-publish', body)).toMatchObject({ code: 1, msg });
   });
 
-  it('takes an upgrade failure report', async () => {
-    const res = await fetch(`${t.url}/appupgrade/fail`, { method: 'POST', body: '{"reason":"install"}' });
-    expect(((await res.json()) as { code: number }).code).toBe(0);
+  const report = (body: string, type = 'application/json') =>
+    fetch(`${t.url}/appupgrade/fail`, { method: 'POST', headers: { 'content-type': type }, body });
+
+  it('takes an upgrade failure report as JSON, bounded, a few a minute per client', async () => {
+    expect((await report('{"reason":"install"}')).status).toBe(200);
+    expect((await report('reason=install', 'text/plain')).status).toBe(415);
+    expect((await report('not json')).status).toBe(400);
+    expect((await report(JSON.stringify({ log: 'x'.repeat(5000) }))).status).toBe(413);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await report('{"reason":"again"}')).status);
+    expect(statuses).toContain(429);
+    const kept = t.server.ctx.db.prepare('SELECT COUNT(*) FROM appupgrade_fail').pluck().get() as number;
+    expect(kept).toBeLessThanOrEqual(10);
   });
 });
 

@@ -22,6 +22,10 @@ interface ListRule {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const NUMERIC = /^-?\d+(\.\d+)?$/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+/** Deeper request records than this are refused before they are parsed. */
+export const MAX_DEPTH = 32;
 
 function isAbsent(v: unknown): boolean {
   return v === undefined || v === null || v === '';
@@ -81,6 +85,37 @@ export class Input {
     return n;
   }
 
+  /**
+   * An amount in yuan as decimal text (or a JSON number), read as whole fen without passing through floating
+   * point: at most two decimals, never an exponent or a sign.
+   */
+  optCents(name: string, rule: NumberRule): number | undefined {
+    const v = this.raw[name];
+    if (isAbsent(v)) return undefined;
+    const text =
+      typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null;
+    if (text === null) fail(`${rule.label}格式不正确`);
+    const m = AMOUNT.exec(text);
+    if (!m) fail(/^\d+\.\d{3,}$/.test(text) ? `${rule.label}最多两位小数` : `${rule.label}格式不正确`);
+    const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+    if (cents < Math.round(rule.min * 100) || cents > Math.round(rule.max * 100))
+      fail(`${rule.label}超出范围`);
+    return cents;
+  }
+
+  cents(name: string, rule: NumberRule): number {
+    const v = this.optCents(name, rule);
+    if (v === undefined) fail(`${rule.label}不能为空`);
+    return v;
+  }
+
+  /** One of a fixed set of names; only the set's own entries count, never inherited members. */
+  choice<T>(name: string, label: string, choices: Readonly<Record<string, T>>, fallback = ''): T {
+    const key = this.optText(name, { label, max: 40 }) ?? fallback;
+    if (!Object.hasOwn(choices, key)) fail(`${label}不正确`);
+    return choices[key];
+  }
+
   /** A 0/1 switch; true and false are accepted too. */
   optFlag(name: string, label: string): 0 | 1 | undefined {
     const v = this.raw[name];
@@ -119,9 +154,9 @@ export class Input {
   }
 }
 
-function checkText(v: unknown, rule: TextRule): string {
+export function checkText(v: unknown, rule: TextRule): string {
   if (typeof v !== 'string') fail(`${rule.label}格式不正确`);
-  if (CONTROL.test(v)) fail(`${rule.label}含有无效字符`);
+  if (CONTROL.test(v) || LONE_SURROGATE.test(v)) fail(`${rule.label}含有无效字符`);
   if (v.length > rule.max) fail(`${rule.label}不能超过${rule.max}个字`);
   if (rule.min !== undefined && v.length < rule.min) fail(`${rule.label}不能少于${rule.min}个字`);
   if (rule.pattern && !rule.pattern.test(v)) fail(rule.patternMsg ?? `${rule.label}格式不正确`);
@@ -129,3 +164,20 @@ function checkText(v: unknown, rule: TextRule): string {
 }
 
 export const PHONE = /^1\d{10}$/;
+
+/** How deeply a JSON text nests its lists and records, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') deepest = Math.max(deepest, ++depth);
+    else if (c === '}' || c === ']') depth--;
+  }
+  return deepest;
+}

@@ -115,6 +115,12 @@ function publish(input: Input, ctx: ServerContext): Manifest & { platform: Platf
   return { platform: platform as Platform, ...manifestOf(ctx, platform as Platform) };
 }
 
+// Failure reports come from outside: each is bounded, one client may send a few a minute, and only the newest
+// are kept.
+const MAX_REPORT_CHARS = 4000;
+const REPORTS_PER_MINUTE = 10;
+const REPORTS_KEPT = 1000;
+
 export default defineModule({
   name: 'appversion',
   migrations: [
@@ -130,6 +136,10 @@ export default defineModule({
         report TEXT NOT NULL,
         add_time TEXT NOT NULL
       )`,
+    },
+    {
+      id: 'appversion-2',
+      up: `ALTER TABLE appupgrade_fail ADD COLUMN client TEXT NOT NULL DEFAULT ''`,
     },
   ],
   seed({ db }) {
@@ -173,10 +183,34 @@ export default defineModule({
     );
     // No version of the app sends here; reports are kept for the console all the same.
     app.post('/appupgrade/fail', (req, reply) => {
-      const body = typeof req.body === 'string' ? req.body.slice(0, 4000) : '';
-      ctx.db.prepare('INSERT INTO appupgrade_fail (report, add_time) VALUES (?, ?)').run(body, formatTime());
+      const refuse = (status: number, msg: string) => reply.code(status).send({ code: 1, msg, data: null });
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
+        return refuse(415, '报告须为 JSON');
+      const body = typeof req.body === 'string' ? req.body : '';
+      if (body.length > MAX_REPORT_CHARS) return refuse(413, '报告过长');
+      let report: unknown;
+      try {
+        report = JSON.parse(body);
+      } catch {
+        return refuse(400, '报告须为 JSON');
+      }
+      if (typeof report !== 'object' || report === null) return refuse(400, '报告须为 JSON');
+      const since = formatTime(new Date(Date.now() - 60000));
+      const recent = ctx.db
+        .prepare('SELECT COUNT(*) FROM appupgrade_fail WHERE client = ? AND add_time >= ?')
+        .pluck()
+        .get(req.ip, since) as number;
+      if (recent >= REPORTS_PER_MINUTE) return refuse(429, '报告过于频繁,请稍后再试');
+      ctx.db
+        .prepare('INSERT INTO appupgrade_fail (report, add_time, client) VALUES (?, ?, ?)')
+        .run(body, formatTime(), req.ip);
+      ctx.db
+        .prepare(
+          'DELETE FROM appupgrade_fail WHERE id NOT IN (SELECT id FROM appupgrade_fail ORDER BY id DESC LIMIT ?)',
+        )
+        .run(REPORTS_KEPT);
       ctx.log('system', '升级失败报告', body);
-      return reply.header('access-control-allow-origin', '*').send({ code: 0, msg: '已收到', data: null });
+      return reply.send({ code: 0, msg: '已收到', data: null });
     });
   },
   console(c) {

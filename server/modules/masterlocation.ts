@@ -1,7 +1,7 @@
 import type { Db } from '../db.js';
-import { fail } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { formatTime } from '../time.js';
+import { checkText } from '../validate.js';
 import { getMaster } from './master.js';
 
 export interface MasterPosition {
@@ -77,7 +77,8 @@ export default defineModule({
           : typeof rawAddress === 'string'
             ? rawAddress
             : JSON.stringify(rawAddress);
-      if (address.length > 1000) fail('位置信息过长');
+      // A place name is shown on the console and beside inquiries: plain text only.
+      checkText(address, { label: '位置信息', max: 1000, pattern: /^[^<>]*$/ });
       if (mid === null) return null;
       ctx.db
         .prepare(

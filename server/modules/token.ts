@@ -4,6 +4,6 @@ import { defineModule } from '../module.js';
 export default defineModule({
   name: 'token',
   routes(r) {
-    r.post('token/get', 'public', ({ ctx }) => ({ token: issueToken(ctx.db) }));
+    r.post('token/get', 'public', ({ ctx, client }) => ({ token: issueToken(ctx.db, client) }));
   },
 });

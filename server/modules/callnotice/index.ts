@@ -1,5 +1,6 @@
 import { fail, ok } from '../../envelope.js';
 import { defineModule } from '../../module.js';
+import { yuan } from '../../time.js';
 import { writeCallPictures } from '../../seed/callPictures.js';
 import { callnoticeConsole } from './console.js';
 import { seedCalls } from './seed.js';
@@ -18,6 +19,12 @@ import {
 export * from './store.js';
 export { distanceFromMaster, distanceMetres, masterPosition } from '../masterlocation.js';
 
+const INQUIRY_FILTERS: Readonly<Record<string, string>> = {
+  '': '',
+  unquote: 'AND n.quote_state = 0',
+  quoted: 'AND n.quote_state = 1',
+};
+
 export default defineModule({
   name: 'callnotice',
   migrations: callnoticeMigrations,
@@ -28,14 +35,7 @@ export default defineModule({
   routes(r) {
     r.post('callnotice/search', 'master', ({ ctx, input, mid }) => {
       const page = input.optInt('page', { label: '页码', min: 0, max: 100000 }) ?? 1;
-      const mark = input.optText('mark', { label: '类型', max: 20 }) ?? '';
-      const filters: Record<string, string> = {
-        '': '',
-        unquote: 'AND n.quote_state = 0',
-        quoted: 'AND n.quote_state = 1',
-      };
-      const filter = filters[mark];
-      if (filter === undefined) fail('类型不正确');
+      const filter = input.choice('mark', '类型', INQUIRY_FILTERS);
       const where = `WHERE n.mid = ? ${filter}`;
       const total = ctx.db.prepare(`SELECT COUNT(*) FROM callnotice n ${where}`).pluck().get(mid) as number;
       const rows = ctx.db
@@ -56,6 +56,7 @@ export default defineModule({
       if (n.call_state !== 0) fail('该询价已结束，不能报价');
       const q = readQuote(input);
       quote(ctx.db, cnid, q);
+      ctx.log('quote', `师傅报价：${n.cat_name}`, { mid, cnid, price: yuan(q.price) });
       return ok(null, '报价成功');
     });
   },

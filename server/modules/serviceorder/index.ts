@@ -28,9 +28,7 @@ export default defineModule({
   routes(r) {
     r.post('serviceorder/search', 'master', ({ ctx, input, mid }) => {
       const page = input.optInt('page', { label: '页码', min: 1, max: 100000 }) ?? 1;
-      const mark = input.optText('mark', { label: '筛选', max: 20 }) ?? '';
-      const where = MARKS[mark];
-      if (!where) fail('筛选条件不正确');
+      const where = input.choice('mark', '筛选条件', MARKS);
       const total = ctx.db
         .prepare(`SELECT COUNT(*) FROM serviceorder WHERE mid = ? AND (${where})`)
         .pluck()
@@ -65,6 +63,7 @@ export default defineModule({
       const cents = amountCents(input, 'order_amount', '订单金额');
       if (o.order_state !== 0 || o.pay_state !== 0) fail('订单已付款,不能修改价格');
       ctx.db.prepare('UPDATE serviceorder SET order_amount_cents = ? WHERE soid = ?').run(cents, o.soid);
+      ctx.log('order', `师傅修改价格：${o.cat_name}`, { mid, soid: o.soid, amount: yuan(cents) });
       return ok(null, '修改成功');
     });
 
@@ -72,7 +71,8 @@ export default defineModule({
       const o = ownOrder(ctx.db, input, mid);
       if (!isOpenPaid(o) || o.refund_pro !== 1) fail('该订单没有待处理的退款');
       ctx.db.prepare('UPDATE serviceorder SET order_state = -2, refund_pro = 0 WHERE soid = ?').run(o.soid);
-      ctx.log('order', '同意退款', {
+      ctx.log('refund', `师傅同意退款：${o.cat_name}`, {
+        mid,
         soid: o.soid,
         amount: yuan(o.order_amount_cents - o.discount_amount_cents),
       });
@@ -86,7 +86,7 @@ export default defineModule({
       ctx.db
         .prepare('UPDATE serviceorder SET refund_pro = 3, refund_refuse_note = ? WHERE soid = ?')
         .run(note.trim(), o.soid);
-      ctx.log('order', '拒绝退款', { soid: o.soid, note });
+      ctx.log('refund', `师傅拒绝退款，交由平台处理：${o.cat_name}`, { mid, soid: o.soid, note });
       return ok(null, '已拒绝退款,等待平台处理');
     });
 
@@ -95,7 +95,7 @@ export default defineModule({
       if (o.discount_type !== '6' || o.collage_state !== -1) fail('该订单不是拼单失败的订单');
       if (!isOpenPaid(o) || o.refund_pro !== 0) fail('该订单不能退款');
       ctx.db.prepare('UPDATE serviceorder SET order_state = -2 WHERE soid = ?').run(o.soid);
-      ctx.log('order', '拼单失败退款', { soid: o.soid });
+      ctx.log('refund', `拼单失败退款：${o.cat_name}`, { mid, soid: o.soid });
       return ok(null, '退款成功');
     });
 
@@ -116,6 +116,7 @@ export default defineModule({
       if (o.finish_fails >= MAX_CODE_FAILS) fail('完工码错误次数过多,请联系平台客服');
       if (code !== o.finish_code) {
         ctx.db.prepare('UPDATE serviceorder SET finish_fails = finish_fails + 1 WHERE soid = ?').run(o.soid);
+        ctx.log('finish', '完工码错误', { mid, soid: o.soid, fails: o.finish_fails + 1 });
         fail('完工码不正确');
       }
       const kept = [...storedList(o.seller_imgs), ...imgs].slice(0, 6);
@@ -125,6 +126,7 @@ export default defineModule({
             finish_remark = ? WHERE soid = ?`,
         )
         .run(formatTime(), JSON.stringify(kept), video || o.seller_video, remark, o.soid);
+      ctx.log('finish', `师傅完工：${o.cat_name}`, { mid, soid: o.soid });
       return ok(null, '完工成功');
     });
   },

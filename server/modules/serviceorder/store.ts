@@ -243,7 +243,7 @@ export function anyOrder(db: Db, input: Input): OrderRow {
   return row;
 }
 
-export const MARKS: Record<string, string> = {
+export const MARKS: Readonly<Record<string, string>> = {
   '': '1 = 1',
   unpay: 'order_state = 0 AND pay_state = 0',
   running: 'order_state = 0 AND pay_state = 1 AND refund_pro = 0',
@@ -257,10 +257,7 @@ export function isOpenPaid(r: OrderRow): boolean {
 }
 
 export function amountCents(input: Input, name: string, label: string): number {
-  const n = input.num(name, { label, min: 0.01, max: MAX_AMOUNT_CENTS / 100 });
-  const cents = Math.round(n * 100);
-  if (Math.abs(cents - n * 100) > 1e-6) fail(`${label}最多两位小数`);
-  return cents;
+  return input.cents(name, { label, min: 0.01, max: MAX_AMOUNT_CENTS / 100 });
 }
 
 export function orderMessage(type: string, name: string, soid: number) {

@@ -1,0 +1,36 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app.js';
+
+let server: RunningServer;
+const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-page-'));
+
+beforeAll(async () => {
+  const dist = join(dataDir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'entry.js'), 'export {}');
+  server = await startServer({ port: 0, dataDir, reset: true, distDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the app page', () => {
+  it('is served with a policy that forbids framing and foreign scripts', async () => {
+    const res = await fetch(`${server.url}/`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('keeps its hashed code cacheable', async () => {
+    const res = await fetch(`${server.url}/assets/entry.js`);
+    expect(res.headers.get('cache-control')).toContain('immutable');
+  });
+});

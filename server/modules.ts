@@ -22,6 +22,7 @@ import smscode from './modules/smscode.js';
 import register from './modules/register.js';
 import agreement from './modules/agreement.js';
 import masterintegral from './modules/masterintegral.js';
+import wxauth from './modules/wxauth.js';
 import masterfund from './modules/masterfund/index.js';
 import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
@@ -59,6 +60,7 @@ export const modules: ServerModule[] = [
   register,
   agreement,
   masterintegral,
+  wxauth,
   masterfund,
   mastervip,
   masterbank,

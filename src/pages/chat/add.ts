@@ -1,0 +1,3 @@
+import { faceFormPage } from '../orderface/form';
+
+export default faceFormPage('chat');

@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import { serviceorder } from '../../api/serviceorder';
+import { serviceordermastercmt } from '../../api/serviceordermastercmt';
+import { isRecord, text } from '../../common/fields';
+import { canRate, NO_SCORE, ratingConfirmText, STARS, type BuyerRating } from '../../domain/rating';
+import type { ServiceOrderRecord } from '../../domain/serviceorder';
+import { navigateBack } from '../../kit/nav';
+import { definePage } from '../../kit/page';
+import { confirm, showToast } from '../../kit/ui';
+
+/** How long the outcome stays readable before the order detail shows again. */
+export const SUCCESS_DELAY = 1500;
+
+const page = definePage((ctx) => {
+  const data = reactive({
+    param: {} as Record<string, string>,
+    order: {} as ServiceOrderRecord,
+    stars: [...STARS],
+    form: { soid: '', score: 0, content: '', imgs: [], tags: [] } as BuyerRating,
+    /** A rating is on its way or was accepted, so it is not sent twice. */
+    busy: false,
+  });
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.param = { ...query };
+      const soid = text(query.soid);
+      if (soid === '') return;
+      data.form.soid = soid;
+      serviceorder.getone(soid).then(
+        (res) => {
+          if (res.code === 0 && isRecord(res.data)) data.order = res.data;
+        },
+        () => undefined,
+      );
+    },
+    /** The card waits for an order with its soid. */
+    loaded(): boolean {
+      return text(data.order.soid) !== '';
+    },
+    canSubmit(): boolean {
+      return canRate(data.order);
+    },
+    rate(value: number) {
+      data.form.score = value;
+    },
+    async submit() {
+      if (data.busy || !canRate(data.order)) return;
+      if (data.form.score < 1) {
+        showToast(NO_SCORE);
+        return;
+      }
+      data.busy = true;
+      try {
+        if (!(await confirm({ title: '评论', content: ratingConfirmText(data.form.content) }))) {
+          data.busy = false;
+          return;
+        }
+        const res = await serviceordermastercmt.addpro(data.form);
+        showToast(res.msg);
+        if (res.code !== 0) {
+          data.busy = false;
+          return;
+        }
+        ctx.setTimeout(() => void navigateBack(), SUCCESS_DELAY);
+      } catch {
+        data.busy = false;
+      }
+    },
+  };
+});
+
+export type BuyerRatingModel = ReturnType<typeof page>;
+export default page;

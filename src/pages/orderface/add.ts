@@ -1,0 +1,3 @@
+import { faceFormPage } from './form';
+
+export default faceFormPage('plain');

@@ -83,7 +83,10 @@ describe('console dispatch', () => {
   it('pushes "orderPlatform" with the did; an empty guide price is sent as 0.00', async () => {
     const socket = await t.socket(token);
     const did = await dispatchOne({ order_amount: '' });
-    expect(await socket.next((m) => m.type === 'orderPlatform')).toMatchObject({
+    // Pushes held while no socket was on the channel arrive first; this one is known by its did.
+    expect(
+      await socket.next((m) => m.type === 'orderPlatform' && (m.data as { did?: number }).did === did),
+    ).toMatchObject({
       data: { did },
       pushNotify: true,
       playVoice: true,

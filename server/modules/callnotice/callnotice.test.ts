@@ -136,7 +136,7 @@ describe('console', () => {
     expect((await t.call('masterlocation/editpro', { lat: 23.13, lon: 113.32 }, token)).code).toBe(0);
     const socket = await t.socket(token);
     const cnid = await send({ lat: '23.14', lon: '113.32' });
-    const msg = await socket.next((m) => m.type === 'newCall');
+    const msg = await socket.next((m) => m.type === 'newCall' && (m.data as { cnid?: number }).cnid === cnid);
     expect(msg).toMatchObject({ type: 'newCall', data: { cnid }, pushNotify: true });
     expect(String(msg.name)).toContain('水管维修');
     expect((await getone(cnid)).distance).toBe(distanceMetres(23.13, 113.32, 23.14, 113.32));
@@ -144,13 +144,13 @@ describe('console', () => {
   });
 
   it.each([
-    ['mine', true],
-    ['other', false],
-  ])('an order from %s quote closes the inquiry with the right deal_cnid', async (from, mine) => {
+    ['callnotice-order', true],
+    ['callnotice-order-other', false],
+  ])('%s closes the inquiry with the right deal_cnid', async (action, mine) => {
     const socket = await t.socket(token);
     const cnid = await send();
     await quote(cnid, { price: '150' });
-    const env = await t.consoleAction('callnotice-order', { cnid, from });
+    const env = await t.consoleAction(action, { cnid });
     expect(env.code).toBe(0);
     const r = await getone(cnid);
     expect(r.call_state).toBe(1);
@@ -167,7 +167,7 @@ describe('console', () => {
 
   it('ordering from this master needs his quote', async () => {
     const cnid = await send();
-    expect(await t.consoleAction('callnotice-order', { cnid, from: 'mine' })).toMatchObject({
+    expect(await t.consoleAction('callnotice-order', { cnid })).toMatchObject({
       code: 1,
       msg: '该师傅尚未报价',
     });

@@ -109,7 +109,9 @@ describe('an order from placing to completion', () => {
   it('an unpriced order waits for the price, then for payment, and payment is pushed', async () => {
     const socket = await t.socket(token);
     const soid = await place({ amount: '' });
-    expect(await socket.next((m) => m.type === 'newOrder')).toMatchObject({ data: { soid } });
+    expect(
+      await socket.next((m) => m.type === 'newOrder' && (m.data as { soid?: number }).soid === soid),
+    ).toMatchObject({ data: { soid } });
     expect(stateLabel(await getone(soid))?.text).toBe('待报价');
     expect(await getone(soid)).toMatchObject({ order_type: 2, order_amount: '0.00' });
 
@@ -167,18 +169,26 @@ describe('an order from placing to completion', () => {
     expect((await t.call('serviceorder/confirmFinish', { ...form, code }, token)).code).toBe(1);
   });
 
-  it('settles a finished order to (待结算) and then (已结算)', async () => {
+  it('settles a finished order to (待结算) and then (已结算), crediting the balance once', async () => {
     const soid = await paid();
-    expect((await t.consoleAction('serviceorder-settle', { soid, pay_seller_state: 1 })).code).toBe(1);
+    expect((await t.consoleAction('serviceorder-settle', { soid })).code).toBe(1);
     await t.call(
       'serviceorder/confirmFinish',
       { soid, imgs: [], video: '', remark: '', code: await codeOf(soid) },
       token,
     );
-    for (const state of [0, 1]) {
-      expect((await t.consoleAction('serviceorder-settle', { soid, pay_seller_state: state })).code).toBe(0);
-      expect((await getone(soid)).pay_seller_state).toBe(state);
-    }
+    const balance = async () => (await t.call<{ money: string }>('master/getown', {}, token)).data.money;
+    const before = Number(await balance());
+    expect((await t.consoleAction('serviceorder-await-settle', { soid })).code).toBe(0);
+    expect((await getone(soid)).pay_seller_state).toBe(0);
+    expect((await t.consoleAction('serviceorder-settle', { soid })).code).toBe(0);
+    expect((await getone(soid)).pay_seller_state).toBe(1);
+    // Settling again must not pay the master twice.
+    expect(await t.consoleAction('serviceorder-settle', { soid })).toMatchObject({
+      code: 1,
+      msg: '订单已结算',
+    });
+    expect(Number(await balance())).toBeCloseTo(before + 120, 2);
   });
 });
 

@@ -34,6 +34,8 @@ import servicegroup from './modules/servicegroup.js';
 import servicediscount from './modules/servicediscount.js';
 import servicecollage from './modules/servicecollage.js';
 import chat2 from './modules/chat2/index.js';
+import notice from './modules/notice/index.js';
+import newsmaster from './modules/newsmaster.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -72,4 +74,6 @@ export const modules: ServerModule[] = [
   servicediscount,
   servicecollage,
   chat2,
+  notice,
+  newsmaster,
 ];

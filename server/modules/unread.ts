@@ -1,5 +1,6 @@
 import { defineModule, type ServerModule } from '../module.js';
 import type { ServerContext } from '../context.js';
+import { latestNotice } from './notice/store.js';
 
 function total(
   modules: readonly ServerModule[],
@@ -19,6 +20,7 @@ export default defineModule({
     const { modules } = r;
     r.act('chat2/unreadtotal', 'master', ({ ctx, mid }) => ({ unread: total(modules, 'chat', ctx, mid) }));
     r.post('notice/unreadTotal', 'master', ({ ctx, mid }) => ({
+      ...latestNotice(ctx.db, mid),
       unread: total(modules, 'notice', ctx, mid),
     }));
   },

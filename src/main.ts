@@ -3,8 +3,8 @@ import './kit/view/theme.css';
 import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { keptCredentials } from './app/credentials';
-import { appHidden, appShown, openEntry, setPageLoader } from './kit/nav';
-import { ENTRY_PAGE, TABS, loadPage } from './pages';
+import { appHidden, appShown, installPages, openEntry, setPageLoader } from './kit/nav';
+import { ENTRY_PAGE, PAGES, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
 import { syncBrowserHistory } from './platform/web/history';
@@ -23,6 +23,7 @@ async function start(): Promise<void> {
   // With kept credentials the entry page signs in by itself and switches to the home tab: its code loads
   // while the sign-in is on the network. Without them it would only compete with the login screen.
   if (keptCredentials()) loadPage(TABS[0].path).catch(() => undefined);
+  installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
   const app = createApp(AppFrame);

@@ -1,15 +1,9 @@
 import type { Component } from 'vue';
-import type { PageFactory } from './kit/page';
 import { text } from './common/fields';
+import type { PageMeta, TabMeta } from './kit/nav';
+import type { PageFactory } from './kit/page';
 
-export interface PageMeta {
-  path: string;
-  title: string;
-  tab?: boolean;
-  quit?: boolean;
-  ownBar?: boolean;
-  pull?: boolean;
-}
+export type { PageMeta };
 
 /** Every page of the app; the first is the entry page. */
 export const PAGES = [
@@ -84,14 +78,14 @@ export function route(path: PagePath, query: Record<string, unknown> = {}): stri
   return `/${path}${q ? `?${q}` : ''}`;
 }
 
-/** The tab bar, in order. Icons are `static/tabbar/<icon>.png` and `<icon>-active.png`. */
+/** The tab bar, in order. */
 export const TABS = [
   { path: 'pages/index/index', text: '主页', icon: 'home' },
   { path: 'pages/chat/list', text: '消息', icon: 'message' },
   { path: 'pages/order/index', text: '订单', icon: 'order' },
   { path: 'pages/mastercourse/index', text: '学习', icon: 'study' },
   { path: 'pages/user/index', text: '我的', icon: 'user' },
-] as const satisfies readonly { path: PagePath; text: string; icon: string }[];
+] as const satisfies readonly (TabMeta & { path: PagePath })[];
 
 /** Tab indexes by name, for the badge and red dot of a tab: `TAB.message`. */
 export const TAB = Object.fromEntries(TABS.map((t, i) => [t.icon, i])) as {
@@ -99,12 +93,6 @@ export const TAB = Object.fromEntries(TABS.map((t, i) => [t.icon, i])) as {
 };
 
 export const ENTRY_PAGE = PAGES[0].path;
-
-const byPath = new Map<string, PageMeta>(PAGES.map((p) => [p.path, p]));
-
-export function pageMeta(path: string): PageMeta | undefined {
-  return byPath.get(path);
-}
 
 // A page is built when its folder holds a model (path.ts) and a view (path.vue); until then it shows only
 // its title bar.

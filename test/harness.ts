@@ -7,6 +7,7 @@ import { hydrateStorage } from '../src/kit/storage';
 import { resetTabBar } from '../src/kit/tabbar';
 import * as nav from '../src/kit/nav';
 import type { PageModel } from '../src/kit/page';
+import { PAGES, TABS, loadPageModel } from '../src/pages';
 import { createFakePlatform } from './fakePlatform';
 
 const builtCfg = structuredClone(cfg);
@@ -39,6 +40,8 @@ export async function setup(options: HarnessOptions = {}) {
   installPlatform(fake.platform);
   resetBus();
   nav.resetNav();
+  nav.installPages(PAGES, TABS);
+  nav.setPageLoader(async (path) => ({ factory: await loadPageModel(path), view: null }));
   resetTabBar();
   for (const k of Object.keys(cfg)) delete cfg[k];
   Object.assign(cfg, structuredClone(builtCfg));

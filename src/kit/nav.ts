@@ -1,7 +1,24 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
-import { PAGES, TABS, pageMeta, loadPageModel, type PageMeta } from '../pages';
 import { PageResources, type PageModel, type Query } from './page';
 import { platform } from './platform';
+import { sizeTabBar } from './tabbar';
+
+/** What the kit knows of a page: its path, title and marks (tab, quit, own bar, pull). */
+export interface PageMeta {
+  path: string;
+  title: string;
+  tab?: boolean;
+  quit?: boolean;
+  ownBar?: boolean;
+  pull?: boolean;
+}
+
+/** One tab of the tab bar. Icons are `static/tabbar/<icon>.svg` and `<icon>-active.svg`. */
+export interface TabMeta {
+  path: string;
+  text: string;
+  icon: string;
+}
 
 export interface PageInstance {
   id: number;
@@ -18,11 +35,28 @@ type Loader = (
   path: string,
 ) => Promise<{ factory: ((ctx: never) => PageModel) | null; view: Component | null }>;
 
-let loader: Loader = async (path) => ({ factory: await loadPageModel(path), view: null });
+// The kit knows no page: the app hands over its page list, tab bar and loader at start.
+let pages: readonly PageMeta[] = [];
+let tabs: readonly TabMeta[] = [];
+let byPath = new Map<string, PageMeta>();
+let loader: Loader = async () => ({ factory: null, view: null });
 
-/** The browser build loads views as well as models. */
+/** Installs the app's pages (the first is the entry page) and its tab bar, in order. */
+export function installPages(list: readonly PageMeta[], tabBarTabs: readonly TabMeta[]): void {
+  pages = list;
+  tabs = tabBarTabs;
+  byPath = new Map(list.map((p) => [p.path, p]));
+  sizeTabBar(tabs.length);
+}
+
+/** How a page's code is loaded: the browser build loads views as well as models. */
 export function setPageLoader(l: Loader): void {
   loader = l;
+}
+
+/** The tabs of the tab bar, in order. */
+export function tabList(): readonly TabMeta[] {
+  return tabs;
 }
 
 /** The page stack (bottom first) and the tab pages kept alive once opened. */
@@ -50,7 +84,7 @@ export function topPage(): PageInstance | undefined {
 }
 
 export function isTabPath(path: string): boolean {
-  return TABS.some((t) => t.path === path);
+  return tabs.some((t) => t.path === path);
 }
 
 /** Splits "/pages/x/y?a=1&b=2" into its route and decoded query. */
@@ -85,7 +119,7 @@ export function pageUrl(p: Pick<PageInstance, 'route' | 'query'>): string {
 let nextId = 1;
 
 async function createPage(route: string, query: Query): Promise<PageInstance> {
-  const meta = pageMeta(route)!;
+  const meta = byPath.get(route)!;
   const mod = await loader(route);
   const resources = new PageResources();
   const page = shallowReactive<PageInstance>({
@@ -140,7 +174,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 }
 
 function known(route: string): boolean {
-  return PAGES.some((p) => p.path === route);
+  return byPath.has(route);
 }
 
 /** Pushes a page; tab pages and unknown pages are refused. */
@@ -241,7 +275,8 @@ export function navigateBack(delta = 1): Promise<boolean> {
 export function openEntry(): Promise<boolean> {
   return enqueue(async () => {
     if (stack.length) return false;
-    const page = await createPage(PAGES[0].path, {});
+    if (!pages.length) return false;
+    const page = await createPage(pages[0].path, {});
     stack.push(page);
     await open(page);
     notify('replace');

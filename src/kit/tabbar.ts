@@ -1,11 +1,16 @@
 import { reactive } from 'vue';
-import { TABS } from '../pages';
 
 /** Badge text and red dot per tab index; the view draws them. */
 export const tabBar = reactive({
-  badges: TABS.map(() => ''),
-  dots: TABS.map(() => false),
+  badges: [] as string[],
+  dots: [] as boolean[],
 });
+
+/** Gives the bar one slot per tab; the kit calls it when the app installs its tabs. */
+export function sizeTabBar(count: number): void {
+  tabBar.badges = Array.from({ length: count }, () => '');
+  tabBar.dots = Array.from({ length: count }, () => false);
+}
 
 export function setTabBarBadge(index: number, text: string): void {
   if (index in tabBar.badges) tabBar.badges[index] = text;

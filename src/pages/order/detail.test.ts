@@ -192,8 +192,8 @@ describe('system messages', () => {
     await flush();
     expect(fetches()).toBe(3);
 
-    // Another screen on top: the detail still listens.
-    await m.act('rateBuyer');
+    // Another screen on top (one that fetches no order of its own): the detail still listens.
+    await m.act('complete');
     await flush();
     emit('systemMsg', { type: 'orderPay' });
     expect(fetches()).toBe(4);

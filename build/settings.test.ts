@@ -9,6 +9,7 @@ describe('deployment settings', () => {
       uploadHost: 'http://127.0.0.1:8787/upload',
       imgHost: 'http://127.0.0.1:8787/content/',
       videoHost: 'http://127.0.0.1:8787/content/',
+      emotionHost: 'http://127.0.0.1:8787/content/emotion/',
       ws: 'ws://127.0.0.1:8787/wss/',
       upgradeUrlAndroid: 'http://127.0.0.1:8787/appversion/android.json',
       upgradeUrlIos: 'http://127.0.0.1:8787/appversion/ios.json',

@@ -5,6 +5,7 @@ export interface DeploymentSettings {
   uploadHost: string;
   imgHost: string;
   videoHost: string;
+  emotionHost: string;
   ws: string;
   upgradeUrlAndroid: string;
   upgradeUrlIos: string;
@@ -26,6 +27,7 @@ export function deploymentSettings(env: Record<string, string | undefined>): Dep
     uploadHost: env.QUENLO_UPLOAD_HOST || `${origin}/upload`,
     imgHost: env.QUENLO_IMG_HOST || `${origin}/content/`,
     videoHost: env.QUENLO_VIDEO_HOST || `${origin}/content/`,
+    emotionHost: env.QUENLO_EMOTION_HOST || `${origin}/content/emotion/`,
     ws: env.QUENLO_WS || `${wsOrigin}/wss/`,
     upgradeUrlAndroid: env.QUENLO_UPGRADE_URL_ANDROID || `${origin}/appversion/android.json`,
     upgradeUrlIos: env.QUENLO_UPGRADE_URL_IOS || `${origin}/appversion/ios.json`,

@@ -27,6 +27,8 @@ export const cfg: Record<string, unknown> & {
   uploadHost: string;
   imgHost: string;
   videoHost: string;
+  /** Base address of the emoticon pictures, numbered from 0 (`0.gif`, `1.gif`, …). */
+  emotionHost: string;
   videoDuration: number;
   ws: string;
   upgradeUrl: { android: string; ios: string };
@@ -38,6 +40,7 @@ export const cfg: Record<string, unknown> & {
   uploadHost: d.uploadHost,
   imgHost: d.imgHost,
   videoHost: d.videoHost,
+  emotionHost: d.emotionHost,
   videoDuration: 16,
   ws: d.ws,
   upgradeUrl: { android: d.upgradeUrlAndroid, ios: d.upgradeUrlIos },

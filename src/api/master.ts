@@ -40,7 +40,8 @@ export interface MasterRecord {
 
 export const master = {
   getown: () => post<MasterRecord | null>('master/getown'),
-  editpro: (record: Partial<MasterRecord>) => post<unknown>('master/editpro', record),
+  /** Changes the members sent; the profile form sends its lists as lists. */
+  editpro: (record: Record<string, unknown>) => post<unknown>('master/editpro', record),
   /** Prepares a deposit top-up; `data` is the payment record handed to WeChat Pay. */
   depositinvestpro: (record: { amount: string }) =>
     post<PaymentRecord | null>('master/depositinvestpro', record),

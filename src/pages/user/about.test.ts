@@ -23,7 +23,11 @@ describe('about screen', () => {
     const copied: string[] = [];
     h.fake.platform.extra.clipboard = { copy: async (t) => (copied.push(t), true) };
     const m = await h.open<AboutModel>('/pages/user/about');
-    expect(m.data).toMatchObject({ version: '2.4.6 - 3', pushId: 'fake-client', pushToken: 'fake-push-token' });
+    expect(m.data).toMatchObject({
+      version: '2.4.6 - 3',
+      pushId: 'fake-client',
+      pushToken: 'fake-push-token',
+    });
     m.copy(m.data.clientInfo);
     await flush();
     expect(copied).toEqual(['{"clientid":"fake-client","token":"fake-push-token"}']);

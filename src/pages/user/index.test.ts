@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
 import type { WebShare } from '../../kit/share';
+import type { WechatPayRequest } from '../../kit/wechat';
 import { BANK_CARD_DELAY, REQUESTING_CLEAR, type UserCentreModel } from './index';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 0, msg, data });
@@ -170,7 +171,7 @@ describe('withdrawal', () => {
 describe('top-up, share and service', () => {
   it('hands the prepared payment to WeChat Pay and fetches the record after it went through', async () => {
     const m = await openCentre();
-    const pay = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok' }));
+    const pay = vi.fn(async (_r: WechatPayRequest) => ({ ok: true, errMsg: 'requestPayment:ok' }));
     h.fake.platform.extra.wechatPay = { requestPayment: pay };
     h.fake.reply('master/depositinvestpro', ok({ prepayid: 'wx1', sign: 'S' }));
     m.openDepositInvest();
@@ -185,7 +186,7 @@ describe('top-up, share and service', () => {
   it.each([
     ['WXSceneSession', 'chat'],
     ['WXSceneTimeline', 'Moments'],
-  ] as const)('shares his card to %s (%s), closing the sheet first', async (scene) => {
+  ] as const)('shares his card to %s (%s), closing the sheet first', async (scene, _where) => {
     const m = await openCentre();
     const shared: WebShare[] = [];
     h.fake.platform.extra.share = { shareWeb: async (s) => (shared.push(s), true) };

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { cfg } from '../../../common/config';
 import { text } from '../../../common/fields';
 import { globals } from '../../../common/globals';
-import { post } from '../../../common/request';
+import { appversion, type UpgradeManifest } from '../../../api/appversion';
 import { platform } from '../../../kit/platform';
 import { getStorage, setStorage } from '../../../kit/storage';
 import { transfer, type DownloadProgress, type DownloadResult } from '../../../kit/transfer';
@@ -10,20 +10,6 @@ import { showToast } from '../../../kit/ui';
 
 export const CHECK_DELAY = 1000;
 export const PROGRESS_TICK = 300;
-
-/** The upgrade manifest as the server may send it: numbers may arrive as text, members may be missing. */
-export interface UpgradeManifest {
-  versionCode?: number | string;
-  version?: string;
-  pkgUrl?: string;
-  apkShowToast?: string;
-  wgtVersionCode?: number | string;
-  wgtUrl?: string;
-  wgtShowToast?: string;
-  content?: string;
-  size?: number | string;
-  [member: string]: unknown;
-}
 
 export type UpgradeAction =
   | { kind: 'none' }
@@ -145,16 +131,14 @@ export function createUpgrader() {
       const address = text(urls[kind]);
       if (address === '') return;
       const installedCode = versionCodeOf(text(platform().app.version().version));
-      post<unknown>(address, '', 'get').then(
-        (reply) => {
+      appversion.manifest(address).then(
+        (manifest) => {
           if (destroyed) return;
-          const manifest = reply as unknown as UpgradeManifest;
           state.upgraderInfo = manifest;
           state.version = text(manifest.version);
           state.title = text(manifest.content);
           state.content = text(manifest.content);
-          state.totalSize =
-            manifest.size === undefined || manifest.size === null ? '' : (manifest.size as number);
+          state.totalSize = manifest.size ?? '';
           state.totalSizeMB = sizeInMB(manifest.size);
           const stored = wholeNumber(getStorage('wgtVersionCode'));
           const action = decideUpgrade(kind, manifest, installedCode, stored);

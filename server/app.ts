@@ -208,21 +208,35 @@ async function buildApp(
   for (const m of mods) m.http?.(app, ctx);
   registerConsole(app, ctx, mods);
 
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (
+      type.startsWith('text/html') &&
+      !req.url.startsWith('/console') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      void reply.header('content-security-policy', APP_CSP).header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+
   const distDir = ctx.distDir;
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: distDir,
       wildcard: true,
-      index: 'index.html',
+      // The build writes .br and .gz copies beside each text asset; the one the browser accepts is sent.
+      // The folder's index is routed below: the plugin finds no index of a folder without compressed copies.
+      index: false,
+      preCompressed: true,
       setHeaders: (res: FastifyReply, path: string) => {
         void res.header(
           'cache-control',
           path.includes(join(distDir, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
-        if (path.endsWith('.html'))
-          void res.header('content-security-policy', APP_CSP).header('x-frame-options', 'DENY');
       },
     });
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -1,17 +1,20 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
 
 let server: RunningServer;
+const ENTRY = 'export const entry = 1;\n'.repeat(100);
 const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-page-'));
 
 beforeAll(async () => {
   const dist = join(dataDir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, 'assets', 'entry.js'), 'export {}');
+  writeFileSync(join(dist, 'assets', 'entry.js'), ENTRY);
+  writeFileSync(join(dist, 'assets', 'entry.js.br'), brotliCompressSync(ENTRY));
   server = await startServer({ port: 0, dataDir, reset: true, distDir: dist });
 });
 afterAll(async () => {
@@ -29,8 +32,10 @@ describe('the app page', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
-  it('keeps its hashed code cacheable', async () => {
-    const res = await fetch(`${server.url}/assets/entry.js`);
+  it('sends its hashed code compressed where the browser accepts it, and cacheable', async () => {
+    const res = await fetch(`${server.url}/assets/entry.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers.get('content-encoding')).toBe('br');
     expect(res.headers.get('cache-control')).toContain('immutable');
+    expect(await res.text()).toBe(ENTRY);
   });
 });

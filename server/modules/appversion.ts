@@ -48,7 +48,8 @@ function filesUnder(dir: string): string[] {
 function webBundle(distDir: string): Uint8Array | null {
   if (!existsSync(join(distDir, 'index.html'))) return null;
   const files: Record<string, Uint8Array> = {};
-  for (const path of filesUnder(distDir))
+  // The compressed copies are for serving; the bundle holds each file once.
+  for (const path of filesUnder(distDir).filter((p) => !/\.(br|gz)$/.test(p)))
     files[relative(distDir, path).split('\\').join('/')] = readFileSync(path);
   return zipSync(files, { level: 6 });
 }

@@ -6,6 +6,7 @@ export interface LogEntry {
   kind: string;
   title: string;
   detail: string;
+  mid: number | null;
   add_time: string;
 }
 
@@ -22,7 +23,7 @@ export interface ServerContext {
   pushToMaster: (mid: number, message: SystemMessage) => number;
   pushToAll: (message: SystemMessage) => number;
   onlineMasters: () => Set<number>;
-  /** Appends to the operator log shown in the console (SMS codes, simulated payments…). */
+  /** Appends to the operator log shown in the console; a numeric `mid` in the detail files it under that master. */
   log: (kind: string, title: string, detail?: unknown) => void;
   /** Password of the seeded demo masters (a documented sandbox sign-in, not a secret). */
   demoPassword: string;

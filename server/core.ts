@@ -5,15 +5,23 @@ import { formatTime } from './time.js';
 import type { LogEntry } from './context.js';
 import { systemMessage } from './channel.js';
 import { fail } from './envelope.js';
+import { masterNames } from './modules/master/store.js';
 
 const LOG_KEEP = 500;
 
+/** The master an entry is about, when its detail names one. */
+function midOf(detail: unknown): number | null {
+  const mid = detail && typeof detail === 'object' ? (detail as { mid?: unknown }).mid : undefined;
+  return typeof mid === 'number' && Number.isSafeInteger(mid) ? mid : null;
+}
+
 export function appendLog(db: Db, kind: string, title: string, detail: unknown): void {
   const text = detail === undefined ? '' : typeof detail === 'string' ? detail : JSON.stringify(detail);
-  db.prepare('INSERT INTO oplog (kind, title, detail, add_time) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO oplog (kind, title, detail, mid, add_time) VALUES (?, ?, ?, ?, ?)').run(
     kind,
     title,
     text,
+    midOf(detail),
     formatTime(),
   );
   db.prepare('DELETE FROM oplog WHERE id <= (SELECT MAX(id) FROM oplog) - ?').run(LOG_KEEP);
@@ -36,11 +44,50 @@ const PUSH_TYPES: [string, string][] = [
 ];
 
 const KINDS: Record<string, string> = {
-  sms: '短信验证码',
-  payment: '模拟支付',
+  call: '询价',
+  quote: '报价',
+  order: '订单',
+  payment: '支付',
+  refund: '退款',
+  finish: '完工',
+  settle: '结算',
+  dispatch: '派单',
   push: '推送',
+  sms: '短信验证码',
+  review: '实名审核',
   system: '系统',
 };
+
+/** Detail members as an operator reads them; others keep their own names. */
+const DETAIL_NAMES: Record<string, string> = {
+  soid: '订单',
+  cnid: '询价',
+  did: '派单',
+  sent: '送达设备',
+  amount: '金额',
+  note: '留言',
+  phone: '手机',
+  code: '验证码',
+  expires: '有效期至',
+  out_trade_no: '单号',
+  price: '报价',
+  type: '类型',
+};
+
+/** A stored detail in words: "订单 12 · 送达设备 1"; the master is shown in his own column. */
+export function detailText(detail: string): string {
+  let v: unknown;
+  try {
+    v = JSON.parse(detail);
+  } catch {
+    return detail;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return detail;
+  return Object.entries(v as Record<string, unknown>)
+    .filter(([k, x]) => k !== 'mid' && k !== 'message' && x !== undefined && x !== '')
+    .map(([k, x]) => `${DETAIL_NAMES[k] ?? k} ${typeof x === 'object' ? JSON.stringify(x) : String(x)}`)
+    .join(' · ');
+}
 
 export function logKindName(kind: string): string {
   return KINDS[kind] ?? kind;
@@ -61,6 +108,7 @@ export default defineModule({
         add_time TEXT NOT NULL
       )`,
     },
+    { id: 'core-oplog-2', up: 'ALTER TABLE oplog ADD COLUMN mid INTEGER' },
   ],
   console(c) {
     c.action({
@@ -101,22 +149,36 @@ export default defineModule({
         const mid = input.optInt('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
         if (!all && mid === undefined) fail('请选择师傅');
         const sent = all || mid === undefined ? ctx.pushToAll(message) : ctx.pushToMaster(mid, message);
-        ctx.log('push', `推送 ${type}`, { mid: all ? '全部' : mid, sent, message });
         return { sent, message };
       },
     });
     c.view({
       id: 'log',
       title: '运行日志',
-      load: ({ db }) => ({
-        columns: [
-          { key: 'add_time', label: '时间' },
-          { key: 'kind_name', label: '类别' },
-          { key: 'title', label: '内容' },
-          { key: 'detail', label: '详情' },
-        ],
-        rows: readLog(db).map((e) => ({ ...e, kind_name: logKindName(e.kind) })),
-      }),
+      section: 'logs',
+      description:
+        '沙箱里发生的每件事：询价、报价、订单、支付、退款、完工、结算，以及每次推送送达了几台设备。',
+      load: ({ db }) => {
+        const names = masterNames(db);
+        return {
+          columns: [
+            { key: 'add_time', label: '时间' },
+            { key: 'kind_name', label: '类别' },
+            { key: 'master', label: '师傅' },
+            { key: 'title', label: '事件' },
+            { key: 'detail', label: '详情' },
+          ],
+          rows: readLog(db).map((e) => ({
+            add_time: e.add_time,
+            kind_name: logKindName(e.kind),
+            master: e.mid === null ? '' : (names.get(e.mid) ?? String(e.mid)),
+            title: e.title,
+            detail: detailText(e.detail),
+            $mid: e.mid,
+            $raw: e,
+          })),
+        };
+      },
     });
   },
 });

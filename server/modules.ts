@@ -15,6 +15,7 @@ import adhometopmaster from './modules/adhometopmaster.js';
 import callnotice from './modules/callnotice/index.js';
 import dispatch from './modules/dispatch.js';
 import serviceorder from './modules/serviceorder/index.js';
+import chat2 from './modules/chat2/index.js';
 import serviceorderface from './modules/serviceorderface/index.js';
 import weixin from './modules/weixin.js';
 import serviceordermastercmt from './modules/serviceordermastercmt.js';
@@ -33,7 +34,7 @@ import servicecouponmaster from './modules/servicecouponmaster.js';
 import servicegroup from './modules/servicegroup.js';
 import servicediscount from './modules/servicediscount.js';
 import servicecollage from './modules/servicecollage.js';
-import chat2 from './modules/chat2/index.js';
+import platform from './console/platform.js';
 import notice from './modules/notice/index.js';
 import newsmaster from './modules/newsmaster.js';
 
@@ -67,6 +68,7 @@ export const modules: ServerModule[] = [
   mastervip,
   masterbank,
   review,
+  platform,
   signout,
   service,
   servicecouponmaster,

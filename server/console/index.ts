@@ -1,25 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ApiError, Code, envelope } from '../envelope.js';
+import { ApiError, Code, envelope, type Envelope } from '../envelope.js';
 import { Input } from '../validate.js';
-import type { ConsoleAction, ConsoleView, ServerModule } from '../module.js';
+import type { ConsoleAction, ConsoleView, PaymentEntry, ServerModule } from '../module.js';
+import { GUIDE } from './guide.js';
+import { paymentsView } from './payments.js';
 import { consolePage } from './page.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+/** Header naming one press of a button: a second request with the same name is answered, not run. */
+export const REQUEST_HEADER = 'x-console-request';
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+const KEPT_REPLIES = 500;
 
 /**
  * The console has no sign-in, so it answers only loopback peers addressing a loopback host name
  * (against DNS rebinding), and changes only on JSON requests from its own origin (against CSRF).
  */
 function refuse(req: FastifyRequest): string | null {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return 'loopback only';
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return '控制台只接受本机访问';
   const host = req.headers.host ?? '';
-  if (!LOCAL_HOST.test(host)) return 'bad host';
+  if (!LOCAL_HOST.test(host)) return '请用 127.0.0.1 或 localhost 打开控制台';
   if (req.method === 'POST') {
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return 'JSON only';
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return '控制台只接受 JSON 请求';
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${host}`) return 'foreign origin';
+    if (origin !== undefined && origin !== `http://${host}`) return '不接受来自其他网页的请求';
   }
   return null;
 }
@@ -35,25 +41,69 @@ function parse(body: unknown): Record<string, unknown> {
   throw new ApiError('请求数据格式错误');
 }
 
+interface Registry {
+  actions: Map<string, ConsoleAction>;
+  views: Map<string, ConsoleView>;
+}
+
+function collect(modules: readonly ServerModule[]): Registry {
+  const actions = new Map<string, ConsoleAction>();
+  const views = new Map<string, ConsoleView>();
+  const sources: ((ctx: ServerContext) => PaymentEntry[])[] = [];
+  const claim = (id: string) => {
+    if (actions.has(id) || views.has(id)) throw new Error(`console id used twice: ${id}`);
+  };
+  const addView = (v: ConsoleView) => {
+    claim(v.id);
+    views.set(v.id, v);
+  };
+  for (const m of modules) {
+    m.console?.({
+      action: (a) => {
+        claim(a.id);
+        actions.set(a.id, a);
+      },
+      view: addView,
+      payments: (source) => sources.push(source),
+    });
+  }
+  addView(paymentsView(sources));
+  for (const a of actions.values())
+    if (a.row && !views.has(a.row.view)) throw new Error(`console action ${a.id} names no view`);
+  return { actions, views };
+}
+
+/** Replies kept by request name, so a double click or a resent request runs its action once. */
+class Replies {
+  private kept = new Map<string, Envelope>();
+  get(key: string): Envelope | undefined {
+    return this.kept.get(key);
+  }
+  put(key: string, reply: Envelope): void {
+    this.kept.set(key, reply);
+    if (this.kept.size > KEPT_REPLIES) this.kept.delete(this.kept.keys().next().value as string);
+  }
+}
+
+function runAction(ctx: ServerContext, action: ConsoleAction, req: FastifyRequest): Envelope {
+  try {
+    const input = new Input(parse(req.body));
+    const result = ctx.db.transaction(() => action.run(input, ctx))();
+    return envelope(Code.ok, `${action.title}：已完成`, result ?? null);
+  } catch (e) {
+    if (e instanceof ApiError) return envelope(Code.fail, e.message);
+    req.log.error(e);
+    return envelope(Code.fail, `${action.title}失败，请查看服务器日志`);
+  }
+}
+
 export function registerConsole(
   app: FastifyInstance,
   ctx: ServerContext,
   modules: readonly ServerModule[],
 ): void {
-  const actions = new Map<string, ConsoleAction>();
-  const views = new Map<string, ConsoleView>();
-  for (const m of modules) {
-    m.console?.({
-      action: (a) => {
-        if (actions.has(a.id) || views.has(a.id)) throw new Error(`console id used twice: ${a.id}`);
-        actions.set(a.id, a);
-      },
-      view: (v) => {
-        if (actions.has(v.id) || views.has(v.id)) throw new Error(`console id used twice: ${v.id}`);
-        views.set(v.id, v);
-      },
-    });
-  }
+  const { actions, views } = collect(modules);
+  const replies = new Replies();
 
   void app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
@@ -74,21 +124,21 @@ export function registerConsole(
 
     scope.get('/console/api/actions', () =>
       envelope(Code.ok, '', {
-        actions: [...actions.values()].map(({ id, group, title, description, fields }) => ({
-          id,
-          group,
-          title,
-          description,
-          fields,
-        })),
-        views: [...views.values()].map(({ id, title }) => ({ id, title })),
+        actions: [...actions.values()].map(({ run: _run, ...a }) => a),
+        views: [...views.values()].map(({ load: _load, ...v }) => ({ section: 'records', ...v })),
+        guide: GUIDE,
       }),
     );
 
     scope.get<{ Params: { id: string } }>('/console/api/:id', (req, reply) => {
       const view = views.get(req.params.id);
       if (!view) return reply.code(404).send(envelope(Code.fail, '没有这个页面'));
-      return envelope(Code.ok, '', view.load(ctx));
+      try {
+        return envelope(Code.ok, '', view.load(ctx));
+      } catch (e) {
+        req.log.error(e);
+        return reply.code(500).send(envelope(Code.fail, `${view.title}加载失败，请查看服务器日志`));
+      }
     });
 
     scope.post<{ Params: { id: string } }>(
@@ -96,15 +146,16 @@ export function registerConsole(
       (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
         const action = actions.get(req.params.id);
         if (!action) return reply.code(404).send(envelope(Code.fail, '没有这个操作'));
-        try {
-          const input = new Input(parse(req.body));
-          const result = ctx.db.transaction(() => action.run(input, ctx))();
-          return envelope(Code.ok, '操作成功', result ?? null);
-        } catch (e) {
-          if (e instanceof ApiError) return envelope(Code.fail, e.message);
-          req.log.error(e);
-          return reply.code(500).send(envelope(Code.fail, '操作失败'));
-        }
+        const name = req.headers[REQUEST_HEADER];
+        if (name === undefined) return runAction(ctx, action, req);
+        if (typeof name !== 'string' || !REQUEST_KEY.test(name))
+          return reply.code(400).send(envelope(Code.fail, '请求编号格式不正确'));
+        const key = `${action.id}\n${name}`;
+        const earlier = replies.get(key);
+        if (earlier) return { ...earlier, replayed: true };
+        const result = runAction(ctx, action, req);
+        replies.put(key, result);
+        return result;
       },
     );
   });

@@ -91,9 +91,30 @@ describe('sandbox cashier', () => {
     const view = (await (await fetch(`${t.url}/console/api/payments`)).json()) as {
       data: { rows: Record<string, string>[] };
     };
-    expect(view.data.rows.find((r) => r.out_trade_no === p.out_trade_no)).toMatchObject({
+    expect(view.data.rows.find((r) => r.ref === p.out_trade_no)).toMatchObject({
+      kind: '保证金',
       state: '已支付',
-      amount: '20.00',
+      amount: '¥20.00',
+      $actions: [],
+    });
+  });
+
+  it('marks an unpaid top-up past its time as expired, and the console no longer confirms it', async () => {
+    const { data: p } = await prepare('15');
+    t.server.ctx.db
+      .prepare('UPDATE payment SET created_ms = created_ms - ? WHERE out_trade_no = ?')
+      .run(PAYMENT_VALID_MS + 1000, p.out_trade_no);
+    const view = (await (await fetch(`${t.url}/console/api/payments`)).json()) as {
+      data: { rows: Record<string, unknown>[] };
+    };
+    expect(view.data.rows.find((r) => r.ref === p.out_trade_no)).toMatchObject({
+      state: '已过期',
+      $mark: '已过期',
+      $actions: [],
+    });
+    expect(await t.consoleAction('payment-confirm', { out_trade_no: p.out_trade_no })).toMatchObject({
+      code: 1,
+      msg: '该订单已过期，不能再确认支付',
     });
   });
 });

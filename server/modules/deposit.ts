@@ -158,6 +158,7 @@ function topUpCents(input: Input): number {
 }
 
 const STATE_NAMES: Record<number, string> = { 0: '待支付', 1: '已支付' };
+const KIND_NAMES: Record<string, string> = { deposit: '保证金', vip: 'VIP' };
 
 export default defineModule({
   name: 'deposit',
@@ -211,51 +212,42 @@ export default defineModule({
     });
   },
   console(c) {
+    c.payments(({ db }) => {
+      const now = Date.now();
+      const rows = db.prepare('SELECT * FROM payment ORDER BY id DESC LIMIT 200').all() as PaymentRow[];
+      return rows.map((p) => {
+        const expired = p.state === 0 && now - p.created_ms > PAYMENT_VALID_MS;
+        return {
+          time: p.state === 1 ? p.pay_time : p.add_time,
+          mid: p.mid,
+          kind: KIND_NAMES[p.kind] ?? p.kind,
+          body: p.body,
+          amount_cents: p.amount_cents,
+          state: expired ? '已过期' : (STATE_NAMES[p.state] ?? String(p.state)),
+          ref: p.out_trade_no,
+          expired,
+          $id: p.out_trade_no,
+          $actions: p.state === 0 && !expired ? ['payment-confirm'] : [],
+          $raw: p,
+        };
+      });
+    });
     c.action({
       id: 'payment-confirm',
       group: '支付',
-      title: '确认一笔待支付订单',
-      description: '模拟微信支付成功回调：订单标记为已支付，保证金充值到账。',
-      fields: [{ name: 'out_trade_no', label: '订单号', type: 'text', placeholder: 'DEPOSIT…' }],
+      title: '确认支付',
+      description: '模拟微信支付成功回调：待支付的记录标记为已支付，保证金充值到账。',
+      row: { view: 'payments', key: 'out_trade_no', tone: 'primary' },
+      fields: [{ name: 'out_trade_no', label: '单号', type: 'record', view: 'payments' }],
       run: (input, ctx) => {
-        const no = input.text('out_trade_no', { label: '订单号', max: 64 });
+        const no = input.text('out_trade_no', { label: '单号', max: 64 });
         const row = ctx.db.prepare('SELECT * FROM payment WHERE out_trade_no = ?').get(no) as
           PaymentRow | undefined;
         if (!row) fail('订单不存在');
         if (row.state === 1) fail('该订单已支付');
+        if (Date.now() - row.created_ms > PAYMENT_VALID_MS) fail('该订单已过期，不能再确认支付');
         confirmPayment(ctx, row);
         return { out_trade_no: no, state: 1 };
-      },
-    });
-    c.view({
-      id: 'payments',
-      title: '支付记录',
-      load: ({ db }) => {
-        const rows = db
-          .prepare(
-            `SELECT p.*, m.realname FROM payment p LEFT JOIN master m ON m.mid = p.mid ORDER BY p.id DESC LIMIT 200`,
-          )
-          .all() as (PaymentRow & { realname: string | null })[];
-        return {
-          columns: [
-            { key: 'add_time', label: '创建时间' },
-            { key: 'out_trade_no', label: '订单号' },
-            { key: 'master', label: '师傅' },
-            { key: 'body', label: '内容' },
-            { key: 'amount', label: '金额' },
-            { key: 'state', label: '状态' },
-            { key: 'pay_time', label: '支付时间' },
-          ],
-          rows: rows.map((p) => ({
-            add_time: p.add_time,
-            out_trade_no: p.out_trade_no,
-            master: `${p.realname ?? ''} (${p.mid})`,
-            body: p.body,
-            amount: yuan(p.amount_cents),
-            state: STATE_NAMES[p.state] ?? String(p.state),
-            pay_time: p.pay_time,
-          })),
-        };
       },
     });
   },

@@ -6,8 +6,8 @@ import { defineModule } from '../module.js';
 import { ago, formatTime, yuan } from '../time.js';
 import type { Input } from '../validate.js';
 import { distanceFromMaster } from './masterlocation.js';
-import { readCustomer, readPoint, type CustomerPlace } from './customer.js';
-import { getMaster } from './master.js';
+import { customerFields, readCustomer, readPoint, type CustomerPlace } from './customer.js';
+import { getMaster, masterNames } from './master.js';
 
 export interface DispatchRow {
   did: number;
@@ -180,6 +180,12 @@ function readAmount(input: Input): number {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
 }
 
+function dispatchState(d: DispatchRow): string {
+  if (d.sfid !== null) return '已生成面对面订单';
+  if (d.is_receive === 1) return '已接单';
+  return d.call_state !== 0 ? '已关闭' : '待接单';
+}
+
 export default defineModule({
   name: 'dispatch',
   migrations: [
@@ -247,12 +253,50 @@ export default defineModule({
     });
   },
   console(c) {
+    c.view({
+      id: 'dispatches',
+      title: '派单',
+      group: '派单',
+      description: '平台直接指派给师傅的订单：师傅在 App 里接单，未接单的可以收回。',
+      load: ({ db }) => {
+        const names = masterNames(db);
+        const rows = db.prepare('SELECT * FROM dispatch ORDER BY did DESC LIMIT 200').all() as DispatchRow[];
+        return {
+          columns: [
+            { key: 'did', label: '派单号' },
+            { key: 'add_time', label: '时间' },
+            { key: 'master', label: '师傅' },
+            { key: 'customer', label: '客户' },
+            { key: 'title', label: '服务' },
+            { key: 'order_amount', label: '指导价格' },
+            { key: 'state', label: '状态' },
+          ],
+          rows: rows.map((d) => {
+            const state = dispatchState(d);
+            return {
+              did: `#${d.did}`,
+              add_time: d.add_time,
+              master: names.get(d.mid) ?? String(d.mid),
+              customer: `${d.contact} ${d.contact_phone}`,
+              title: d.title,
+              order_amount: d.order_amount_cents === 0 ? '面议' : `¥${yuan(d.order_amount_cents)}`,
+              state,
+              $id: d.did,
+              $label: `#${d.did} ${d.title} · ${d.contact} · ${state}`,
+              $mid: d.mid,
+              $actions: d.is_receive === 0 && d.call_state === 0 ? ['dispatch-close'] : [],
+              $raw: d,
+            };
+          }),
+        };
+      },
+    });
+
     c.action({
       id: 'dispatch-send',
       group: '派单',
       title: '平台派单给师傅',
-      description:
-        '平台把一笔订单直接指派给所选师傅，并推送 orderPlatform（通知与提示音）。指导价格留空或 0 表示面议。',
+      description: '平台把一笔订单直接指派给所选师傅（师傅端收到“平台派单”）。指导价格留空或 0 表示面议。',
       fields: [
         { name: 'mid', label: '师傅', type: 'master' },
         { name: 'title', label: '派单服务', type: 'text', default: '油烟机清洗' },
@@ -263,12 +307,15 @@ export default defineModule({
           type: 'textarea',
           default: '客户希望周末上门，需自带清洗剂。',
         },
-        { name: 'address', label: '服务地址', type: 'text', default: '广东省广州市天河区黄埔大道西100号' },
-        { name: 'detail', label: '门牌号', type: 'text', default: '富力盈泰广场A座1502' },
-        { name: 'lat', label: '纬度', type: 'text', default: '23.1268' },
-        { name: 'lon', label: '经度', type: 'text', default: '113.3372' },
-        { name: 'contact', label: '客户', type: 'text', default: '孙先生' },
-        { name: 'contact_phone', label: '客户电话', type: 'text', default: '13987654321' },
+        ...customerFields(
+          {
+            address: '广东省广州市天河区黄埔大道西100号',
+            detail: '富力盈泰广场A座1502',
+            contact: '孙先生',
+            contact_phone: '13987654321',
+          },
+          { lat: '23.1268', lon: '113.3372', placeholder: '留空则不计算距离' },
+        ),
       ],
       run: (input, ctx) => {
         const mid = input.int('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
@@ -283,7 +330,8 @@ export default defineModule({
           ...readCustomer(input),
           ...point,
         });
-        const sent = ctx.pushToMaster(
+        ctx.log('dispatch', `平台派单：${title}`, { mid, did });
+        ctx.pushToMaster(
           mid,
           systemMessage('orderPlatform', {
             data: { did },
@@ -292,57 +340,25 @@ export default defineModule({
             playVoice: true,
           }),
         );
-        return { did, sent };
+        return { did };
       },
     });
 
     c.action({
       id: 'dispatch-close',
       group: '派单',
-      title: '关闭派单',
+      title: '收回派单',
       description: '平台收回一笔尚未接单的派单，师傅端不再能接单。',
-      fields: [{ name: 'did', label: '派单编号 (did)', type: 'number' }],
+      row: { view: 'dispatches', key: 'did', tone: 'danger' },
+      fields: [{ name: 'did', label: '派单', type: 'record', view: 'dispatches' }],
       run: (input, ctx) => {
         const d = getDispatch(ctx.db, input.int('did', DID));
         if (!d) fail('派单不存在');
-        if (d.is_receive === 1) fail('师傅已接单，不能关闭');
+        if (d.is_receive === 1) fail('师傅已接单，不能收回');
+        if (d.call_state !== 0) fail('该派单已关闭');
         ctx.db.prepare('UPDATE dispatch SET call_state = 1 WHERE did = ?').run(d.did);
+        ctx.log('dispatch', `收回派单：${d.title}`, { mid: d.mid, did: d.did });
         return { did: d.did };
-      },
-    });
-
-    c.view({
-      id: 'dispatches',
-      title: '系统派单',
-      load: ({ db }) => {
-        const rows = db.prepare('SELECT * FROM dispatch ORDER BY did DESC LIMIT 200').all() as DispatchRow[];
-        return {
-          columns: [
-            { key: 'did', label: 'did' },
-            { key: 'mid', label: '师傅' },
-            { key: 'title', label: '服务' },
-            { key: 'order_amount', label: '指导价格' },
-            { key: 'state', label: '状态' },
-            { key: 'sfid', label: '面对面订单' },
-            { key: 'add_time', label: '时间' },
-          ],
-          rows: rows.map((d) => ({
-            did: d.did,
-            mid: d.mid,
-            title: d.title,
-            order_amount: d.order_amount_cents === 0 ? '面议' : yuan(d.order_amount_cents),
-            state:
-              d.sfid !== null
-                ? '已创建'
-                : d.is_receive === 1
-                  ? '已接单'
-                  : d.call_state !== 0
-                    ? '已关闭'
-                    : '未接单',
-            sfid: d.sfid ?? '',
-            add_time: d.add_time,
-          })),
-        };
       },
     });
   },

@@ -1,11 +1,11 @@
 import { systemMessage } from '../../channel.js';
 import type { Db } from '../../db.js';
 import { fail } from '../../envelope.js';
-import type { Console } from '../../module.js';
+import type { Console, ConsoleField, ConsoleRow } from '../../module.js';
 import { yuan } from '../../time.js';
 import type { Input } from '../../validate.js';
-import { readCustomer, readPoint } from '../customer.js';
-import { getMaster } from '../master.js';
+import { customerFields, readCustomer, readPoint } from '../customer.js';
+import { getMaster, masterNames } from '../master.js';
 import { masterPosition } from '../masterlocation.js';
 import {
   blank,
@@ -27,12 +27,22 @@ function readCats(input: Input): { cat_name: string; buy_num: number }[] {
   const raw = input.raw.cats;
   if (blank(raw)) return [];
   let list: unknown = raw;
-  if (typeof raw === 'string') {
+  if (typeof raw === 'string' && raw.trim().startsWith('[')) {
     try {
       list = JSON.parse(raw);
     } catch {
       fail('服务项目格式不正确');
     }
+  } else if (typeof raw === 'string') {
+    // As an operator types them: "水龙头更换×1，下水管疏通×2".
+    list = raw
+      .split(/[,，、\n]+/)
+      .map((t) => t.trim())
+      .filter(Boolean)
+      .map((t) => {
+        const m = /^(.*?)\s*[x×*]\s*(\d+)$/.exec(t);
+        return m ? { cat_name: m[1], buy_num: Number(m[2]) } : { cat_name: t, buy_num: 1 };
+      });
   }
   if (!Array.isArray(list) || list.length > 20) fail('服务项目格式不正确');
   return list.map((item) => {
@@ -69,42 +79,123 @@ function nearby(db: Db, mid: number): { lat: string; lon: string } {
   return { lat: lat.toFixed(6), lon: lon.toFixed(6) };
 }
 
+const ROW = { view: 'callnotices', key: 'cnid' };
+const CNID_FIELD: ConsoleField = { name: 'cnid', label: '询价', type: 'record', view: 'callnotices' };
+const PICTURES = [
+  { value: 'seed/call_pipe.png', label: '漏水的水管' },
+  { value: 'seed/call_socket.png', label: '插座' },
+  { value: 'seed/call_aircon.png', label: '空调' },
+  { value: '', label: '不附图片' },
+];
+
+/** The inquiry of this master's notice, still open. */
+function openNotice(db: Db, input: Input): JoinedRow {
+  const n = notice(db, input.int('cnid', CNID));
+  if (!n || n.mid === OTHER_MASTER) fail('询价不存在');
+  if (n.call_state !== 0) fail('该询价已结束');
+  return n;
+}
+
+function stateText(r: JoinedRow): string {
+  if (r.deal_cnid === r.cnid) return '已成交（本师傅）';
+  if (r.deal_cnid !== null) return '他人成交';
+  if (r.call_state !== 0) return '已关闭';
+  return r.quote_state === 1 ? '已报价' : '待报价';
+}
+
+function inquiryRow(r: JoinedRow, names: Map<number, string>): ConsoleRow {
+  const open = r.call_state === 0;
+  const actions: string[] = [];
+  if (open && r.quote_state === 1) actions.push('callnotice-order');
+  if (open) actions.push('callnotice-quote-other', 'callnotice-order-other');
+  if (open && r.quote_state === 0) actions.push('callnotice-overtime');
+  const price = r.quote_state === 1 ? `¥${yuan(r.price_cents)}` : '';
+  return {
+    cnid: `#${r.cnid}`,
+    add_time: r.add_time,
+    master: names.get(r.mid) ?? String(r.mid),
+    customer: `${r.contact} ${r.contact_phone}`,
+    service: r.cat_name,
+    state: stateText(r),
+    price,
+    quote_total: r.quote_total,
+    soid: r.soid === null ? '' : `#${r.soid}`,
+    $id: r.cnid,
+    $label: `#${r.cnid} ${r.cat_name} · ${r.contact} · ${stateText(r)}${price ? ` ${price}` : ''}`,
+    $mid: r.mid,
+    $actions: actions,
+    $raw: r,
+  };
+}
+
+function orderFromQuote(db: Db, n: JoinedRow) {
+  const soid = createServiceOrder(db, n);
+  db.prepare('UPDATE callnotice_call SET call_state = 1, deal_cnid = ?, soid = ? WHERE id = ?').run(
+    n.cnid,
+    soid,
+    n.call_id,
+  );
+  return soid;
+}
+
 export function callnoticeConsole(c: Console): void {
+  c.view({
+    id: 'callnotices',
+    title: '询价',
+    group: '询价',
+    description: '顾客发给师傅的询价：师傅在 App 里报价后，可在这里替顾客按报价下单。',
+    load: ({ db }) => {
+      const names = masterNames(db);
+      const rows = db
+        .prepare(`${JOINED} WHERE n.mid <> ? ORDER BY n.cnid DESC LIMIT 200`)
+        .all(OTHER_MASTER) as JoinedRow[];
+      return {
+        columns: [
+          { key: 'cnid', label: '询价号' },
+          { key: 'add_time', label: '时间' },
+          { key: 'master', label: '师傅' },
+          { key: 'customer', label: '客户' },
+          { key: 'service', label: '服务' },
+          { key: 'state', label: '状态' },
+          { key: 'price', label: '师傅报价' },
+          { key: 'quote_total', label: '报价人数' },
+          { key: 'soid', label: '订单' },
+        ],
+        rows: rows.map((r) => inquiryRow(r, names)),
+      };
+    },
+  });
+
   c.action({
     id: 'callnotice-send',
     group: '询价',
     title: '客户发起询价',
-    description:
-      '向所选师傅发送一条询价通知（推送 newCall）；距离按师傅最近上报的位置计算，未填坐标时取师傅附近的随机地点。',
+    description: '向所选师傅发送一条询价（师傅端收到“新询价”）；未填坐标时取师傅附近的随机地点。',
     fields: [
       { name: 'mid', label: '师傅', type: 'master' },
       { name: 'cat_name', label: '服务类目', type: 'text', default: '水管维修' },
       {
         name: 'cats',
-        label: '服务项目 (JSON)',
-        type: 'json',
-        default: '[{"cat_name":"水龙头更换","buy_num":1}]',
-      },
-      {
-        name: 'imgs',
-        label: '图片',
+        label: '服务项目（逗号分隔，可写数量：插座更换×3）',
         type: 'text',
-        default: 'seed/call_pipe.png',
-        placeholder: 'seed/call_pipe.png, …',
+        default: '水龙头更换×1',
       },
-      { name: 'address', label: '服务地址', type: 'text', default: '广东省广州市天河区天河北路233号' },
-      { name: 'detail', label: '门牌号', type: 'text', default: '中信广场3栋1203' },
-      { name: 'lat', label: '纬度', type: 'text', placeholder: '留空则随机' },
-      { name: 'lon', label: '经度', type: 'text', placeholder: '留空则随机' },
-      { name: 'contact', label: '客户', type: 'text', default: '王女士' },
-      { name: 'contact_phone', label: '客户电话', type: 'text', default: '13712345678' },
+      { name: 'imgs', label: '图片', type: 'select', default: PICTURES[0].value, options: PICTURES },
+      ...customerFields(
+        {
+          address: '广东省广州市天河区天河北路233号',
+          detail: '中信广场3栋1203',
+          contact: '王女士',
+          contact_phone: '13712345678',
+        },
+        { placeholder: '留空则取师傅附近' },
+      ),
       { name: 'service_time', label: '服务时间', type: 'text', default: '今天 14:00-16:00' },
       { name: 'buyer_note', label: '备注', type: 'textarea', default: '厨房水龙头漏水，请带上工具。' },
     ],
     run: (input, ctx) => {
       const mid = input.int('mid', MID);
-      const m = getMaster(ctx.db, mid);
-      if (!m) fail('师傅不存在');
+      if (!getMaster(ctx.db, mid)) fail('师傅不存在');
       const { lat, lon } = readPoint(input) ?? nearby(ctx.db, mid);
       const catName = input.text('cat_name', { label: '服务类目', max: 40 });
       const callId = createCall(ctx.db, {
@@ -118,7 +209,8 @@ export function callnoticeConsole(c: Console): void {
         buyer_note: input.optText('buyer_note', { label: '备注', max: 300 }) ?? '',
       });
       const cnid = sendNotice(ctx.db, callId, mid);
-      const sent = ctx.pushToMaster(
+      ctx.log('call', `客户发起询价：${catName}`, { mid, cnid });
+      ctx.pushToMaster(
         mid,
         systemMessage('newCall', {
           data: { cnid },
@@ -127,7 +219,7 @@ export function callnoticeConsole(c: Console): void {
           playVoice: true,
         }),
       );
-      return { cnid, sent };
+      return { cnid };
     },
   });
 
@@ -136,56 +228,53 @@ export function callnoticeConsole(c: Console): void {
     group: '询价',
     title: '其他师傅报价',
     description: '模拟另一位师傅对同一询价报价，询价的报价人数随之增加。',
-    fields: [
-      { name: 'cnid', label: '询价编号 (cnid)', type: 'number' },
-      { name: 'price', label: '报价 (元)', type: 'text', default: '150' },
-    ],
+    row: ROW,
+    fields: [CNID_FIELD, { name: 'price', label: '报价 (元)', type: 'text', default: '150' }],
     run: (input, ctx) => {
-      const n = notice(ctx.db, input.int('cnid', CNID));
-      if (!n || n.mid === OTHER_MASTER) fail('询价不存在');
-      if (n.call_state !== 0) fail('该询价已结束');
+      const n = openNotice(ctx.db, input);
       const price = cents(input.raw.price);
       if (price === undefined || price <= 0) fail('报价格式不正确');
-      return { cnid: otherQuote(ctx.db, n.call_id, price) };
+      const cnid = otherQuote(ctx.db, n.call_id, price);
+      ctx.log('quote', `其他师傅报价：${n.cat_name}`, { mid: n.mid, cnid: n.cnid, price: yuan(price) });
+      return { cnid };
     },
   });
 
   c.action({
     id: 'callnotice-order',
     group: '询价',
-    title: '客户按报价下单',
-    description: '客户选中一份报价下单，询价随之结束。选本师傅的报价时生成服务订单并推送 newOrder。',
-    fields: [
-      { name: 'cnid', label: '询价编号 (cnid)', type: 'number' },
-      {
-        name: 'from',
-        label: '选中的报价',
-        type: 'select',
-        options: [
-          { value: 'mine', label: '本师傅的报价' },
-          { value: 'other', label: '其他师傅的报价' },
-        ],
-        default: 'mine',
-      },
-    ],
+    title: '按本师傅报价下单',
+    description: '顾客选中这位师傅的报价：生成待付款的服务订单，师傅端收到“新订单”。',
+    row: { ...ROW, tone: 'primary' },
+    fields: [CNID_FIELD],
     run: (input, ctx) => {
-      const n = notice(ctx.db, input.int('cnid', CNID));
-      if (!n || n.mid === OTHER_MASTER) fail('询价不存在');
-      if (n.call_state !== 0) fail('该询价已结束');
-      const from = input.text('from', { label: '选中的报价', max: 10 });
-      if (from === 'mine') {
-        if (n.quote_state !== 1) fail('该师傅尚未报价');
-        const soid = createServiceOrder(ctx.db, n);
-        ctx.db
-          .prepare('UPDATE callnotice_call SET call_state = 1, deal_cnid = ?, soid = ? WHERE id = ?')
-          .run(n.cnid, soid, n.call_id);
-        const sent = ctx.pushToMaster(
-          n.mid,
-          systemMessage('newOrder', { data: soid === null ? {} : { soid } }),
-        );
-        return { deal_cnid: n.cnid, soid, sent };
-      }
-      if (from !== 'other') fail('选中的报价不正确');
+      const n = openNotice(ctx.db, input);
+      if (n.quote_state !== 1) fail('该师傅尚未报价');
+      const soid = orderFromQuote(ctx.db, n);
+      ctx.log('order', `客户按报价下单：${n.cat_name}`, { mid: n.mid, cnid: n.cnid, soid });
+      ctx.pushToMaster(
+        n.mid,
+        systemMessage('newOrder', {
+          data: { soid },
+          name: '新订单',
+          url: `/pages/order/detail?soid=${soid}`,
+          pushNotify: true,
+          playVoice: true,
+        }),
+      );
+      return { deal_cnid: n.cnid, soid };
+    },
+  });
+
+  c.action({
+    id: 'callnotice-order-other',
+    group: '询价',
+    title: '选了其他师傅',
+    description: '顾客选中另一位师傅的报价，询价结束；本师傅端显示他人成交。',
+    row: ROW,
+    fields: [CNID_FIELD],
+    run: (input, ctx) => {
+      const n = openNotice(ctx.db, input);
       const other =
         (ctx.db
           .prepare(
@@ -196,6 +285,7 @@ export function callnoticeConsole(c: Console): void {
       ctx.db
         .prepare('UPDATE callnotice_call SET call_state = 1, deal_cnid = ? WHERE id = ?')
         .run(other, n.call_id);
+      ctx.log('call', `顾客选了其他师傅：${n.cat_name}`, { mid: n.mid, cnid: n.cnid });
       return { deal_cnid: other };
     },
   });
@@ -203,16 +293,16 @@ export function callnoticeConsole(c: Console): void {
   c.action({
     id: 'callnotice-overtime',
     group: '询价',
-    title: '询价超时未报价',
-    description: '询价超时关闭，向师傅推送 callUnquoteOvertime（通知与提示音）。',
-    fields: [{ name: 'cnid', label: '询价编号 (cnid)', type: 'number' }],
+    title: '询价超时',
+    description: '询价超时关闭，师傅端收到“询价超时未报价”（通知与提示音）。',
+    row: { ...ROW, tone: 'danger' },
+    fields: [CNID_FIELD],
     run: (input, ctx) => {
-      const n = notice(ctx.db, input.int('cnid', CNID));
-      if (!n || n.mid === OTHER_MASTER) fail('询价不存在');
-      if (n.call_state !== 0) fail('该询价已结束');
+      const n = openNotice(ctx.db, input);
       if (n.quote_state === 1) fail('该师傅已报价');
       ctx.db.prepare('UPDATE callnotice_call SET call_state = 1 WHERE id = ?').run(n.call_id);
-      const sent = ctx.pushToMaster(
+      ctx.log('call', `询价超时未报价：${n.cat_name}`, { mid: n.mid, cnid: n.cnid });
+      ctx.pushToMaster(
         n.mid,
         systemMessage('callUnquoteOvertime', {
           data: { cnid: n.cnid },
@@ -222,39 +312,7 @@ export function callnoticeConsole(c: Console): void {
           playVoice: true,
         }),
       );
-      return { cnid: n.cnid, sent };
-    },
-  });
-
-  c.view({
-    id: 'callnotices',
-    title: '询价通知',
-    load: ({ db }) => {
-      const rows = db
-        .prepare(`${JOINED} WHERE n.mid <> ? ORDER BY n.cnid DESC LIMIT 200`)
-        .all(OTHER_MASTER) as JoinedRow[];
-      return {
-        columns: [
-          { key: 'cnid', label: 'cnid' },
-          { key: 'mid', label: '师傅' },
-          { key: 'cat_name', label: '类目' },
-          { key: 'state', label: '状态' },
-          { key: 'price', label: '报价' },
-          { key: 'quote_total', label: '报价人数' },
-          { key: 'deal', label: '成交' },
-          { key: 'add_time', label: '时间' },
-        ],
-        rows: rows.map((r) => ({
-          cnid: r.cnid,
-          mid: r.mid,
-          cat_name: r.cat_name,
-          state: r.quote_state === 1 ? '已报价' : r.call_state !== 0 ? '已结束' : '待报价',
-          price: r.quote_state === 1 ? yuan(r.price_cents) : '',
-          quote_total: r.quote_total,
-          deal: r.deal_cnid === null ? '' : r.deal_cnid === r.cnid ? '本师傅' : `他人 (${r.deal_cnid})`,
-          add_time: r.add_time,
-        })),
-      };
+      return { cnid: n.cnid };
     },
   });
 }

@@ -1,14 +1,63 @@
 import { signOutEverywhere } from '../../auth.js';
 import type { Console } from '../../module.js';
 import { yuan } from '../../time.js';
-import { requireMasterRow, setPassword, type MasterRow } from './store.js';
+import { MID_BASE, requireMasterRow, setPassword, type MasterRow } from './store.js';
+
+export const REVIEW_NAMES: Record<number, string> = {
+  0: '未提交审核',
+  1: '审核中',
+  2: '已审核',
+  [-1]: '审核不通过',
+};
 
 export function masterConsole(c: Console): void {
+  c.view({
+    id: 'masters',
+    title: '师傅',
+    group: '师傅',
+    description: '沙箱里的师傅账号：实名审核中的师傅可在这里通过或驳回。',
+    load: ({ db, onlineMasters }) => {
+      const online = onlineMasters();
+      const rows = db.prepare('SELECT * FROM master ORDER BY mid').all() as MasterRow[];
+      return {
+        columns: [
+          { key: 'realname', label: '姓名' },
+          { key: 'phone', label: '手机' },
+          { key: 'job', label: '工号' },
+          { key: 'review', label: '实名' },
+          { key: 'work', label: '接单' },
+          { key: 'money', label: '余额' },
+          { key: 'deposit', label: '保证金' },
+          { key: 'online', label: '在线' },
+        ],
+        rows: rows.map((m) => ({
+          realname: m.realname || '（未填写）',
+          phone: m.phone,
+          job: String(m.mid - MID_BASE),
+          review: REVIEW_NAMES[m.review_state] ?? String(m.review_state),
+          work: m.is_work === 1 ? '接单中' : '休息',
+          money: `¥${yuan(m.money_cents)}`,
+          deposit: `¥${yuan(m.deposit_cents)}`,
+          online: online.has(m.mid) ? '在线' : '',
+          $id: m.mid,
+          $label: `${m.realname || m.phone} ${m.phone}`,
+          $mid: m.mid,
+          $actions: [
+            ...(m.review_state === 1 ? ['master-review-approve', 'master-review-reject'] : []),
+            'master-password',
+          ],
+          $raw: { ...m, password_hash: '（不显示）' },
+        })),
+      };
+    },
+  });
+
   c.action({
     id: 'master-password',
     group: '师傅',
-    title: '修改师傅密码',
+    title: '修改密码',
     description: '修改后该师傅在所有设备上退出登录，保存的自动登录会失败。',
+    row: { view: 'masters', key: 'mid' },
     fields: [
       { name: 'mid', label: '师傅', type: 'master' },
       { name: 'password', label: '新密码', type: 'text', placeholder: '5–11 位' },
@@ -21,64 +70,6 @@ export function masterConsole(c: Console): void {
       signOutEverywhere(ctx.db, mid);
       ctx.log('system', '修改师傅密码', { mid });
       return { mid };
-    },
-  });
-  c.action({
-    id: 'master-review',
-    group: '师傅',
-    title: '设置实名审核状态',
-    fields: [
-      { name: 'mid', label: '师傅', type: 'master' },
-      {
-        name: 'review_state',
-        label: '审核状态',
-        type: 'select',
-        options: [
-          { value: 0, label: '未提交审核' },
-          { value: 1, label: '审核中' },
-          { value: 2, label: '已审核' },
-          { value: -1, label: '审核不通过' },
-        ],
-        default: 2,
-      },
-    ],
-    run: (input, ctx) => {
-      const mid = input.int('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
-      const state = input.int('review_state', { label: '审核状态', min: -1, max: 2 });
-      requireMasterRow(ctx.db, mid);
-      ctx.db.prepare('UPDATE master SET review_state = ? WHERE mid = ?').run(state, mid);
-      return { mid, review_state: state };
-    },
-  });
-  c.view({
-    id: 'masters',
-    title: '师傅列表',
-    load: ({ db, onlineMasters }) => {
-      const online = onlineMasters();
-      const rows = db.prepare('SELECT * FROM master ORDER BY mid').all() as MasterRow[];
-      return {
-        columns: [
-          { key: 'mid', label: 'mid' },
-          { key: 'realname', label: '姓名' },
-          { key: 'phone', label: '手机' },
-          { key: 'review', label: '实名' },
-          { key: 'money', label: '余额' },
-          { key: 'deposit', label: '保证金' },
-          { key: 'online', label: '在线' },
-        ],
-        rows: rows.map((m) => ({
-          mid: m.mid,
-          realname: m.realname,
-          phone: m.phone,
-          review:
-            ({ 0: '未提交审核', 1: '审核中', 2: '已审核', [-1]: '审核不通过' } as Record<number, string>)[
-              m.review_state
-            ] ?? '',
-          money: yuan(m.money_cents),
-          deposit: yuan(m.deposit_cents),
-          online: online.has(m.mid) ? '在线' : '',
-        })),
-      };
     },
   });
 }

@@ -142,3 +142,12 @@ export function createMaster(db: Db, m: NewMaster): number {
 export function setPassword(db: Db, mid: number, password: string): void {
   db.prepare('UPDATE master SET password_hash = ? WHERE mid = ?').run(hashPassword(password), mid);
 }
+
+/** Each master's name as the console shows it: the legal name, or the phone before he has one. */
+export function masterNames(db: Db): Map<number, string> {
+  const rows = db.prepare('SELECT mid, realname, phone FROM master').all() as Pick<
+    MasterRow,
+    'mid' | 'realname' | 'phone'
+  >[];
+  return new Map(rows.map((m) => [m.mid, m.realname || m.phone]));
+}

@@ -1,6 +1,10 @@
-import type { Console } from '../../module.js';
+import type { ServerContext } from '../../context.js';
 import { fail } from '../../envelope.js';
+import type { Console, ConsoleField } from '../../module.js';
 import { formatTime, yuan } from '../../time.js';
+import type { Input } from '../../validate.js';
+import { customerFields, readCustomer } from '../customer.js';
+import { addMoney } from '../master.js';
 import { PLACE, SEED_BUYERS, WATER } from './seed.js';
 import {
   amountCents,
@@ -11,14 +15,62 @@ import {
   requireMaster,
   type OrderRow,
 } from './store.js';
+import { orderPayments, ordersView } from './view.js';
+
+const ROW = { view: 'serviceorders', key: 'soid' };
+const SOID: ConsoleField = { name: 'soid', label: '订单', type: 'record', view: 'serviceorders' };
+const DISCOUNTS = ['无', '团购', '商家优惠券', '平台优惠券', '金币', '平台折扣', '拼单', '秒杀'];
+
+const CUSTOMER = { ...PLACE, contact: '王女士', contact_phone: '13700001111' };
+
+const finalCents = (o: OrderRow) => Math.max(0, o.order_amount_cents - o.discount_amount_cents);
+
+/** Tells the master's app about a change, so an open order detail shows it at once. */
+function tell(ctx: ServerContext, o: OrderRow, type: string, name: string): number {
+  return ctx.pushToMaster(o.mid, { ...orderMessage(type, name, o.soid), playVoice: false });
+}
+
+function set(ctx: ServerContext, soid: number, changes: Partial<OrderRow>): void {
+  const entries = Object.entries(changes);
+  ctx.db
+    .prepare(`UPDATE serviceorder SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE soid = ?`)
+    .run(...entries.map(([, v]) => v as string | number | null), soid);
+}
+
+function placeOrder(input: Input, ctx: ServerContext) {
+  const mid = input.int('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
+  requireMaster(ctx.db, mid);
+  const catName = input.text('cat_name', { label: '服务项目', max: 40 });
+  const raw = input.optText('amount', { label: '订单金额', max: 20 }) ?? '';
+  const amount = raw.trim() === '' || Number(raw) === 0 ? 0 : amountCents(input, 'amount', '订单金额');
+  const discount = input.optText('discount_type', { label: '优惠', max: 1, pattern: /^[0-7]$/ }) ?? '0';
+  const soid = createOrder(ctx.db, {
+    mid,
+    cat_name: catName,
+    cat_img: WATER.cat_img,
+    amount_cents: amount,
+    cats: [{ cat_name: catName, buy_num: 1, price: yuan(amount) }],
+    discount_type: discount,
+    subsidy_amount_cents: amount >= 5000 ? 500 : 0,
+    ...readCustomer(input, CUSTOMER),
+    service_time: formatTime(new Date(Date.now() + 86400000)).slice(0, 16),
+    buyer_id: SEED_BUYERS[0].buyer_id,
+    buyer_head: SEED_BUYERS[0].buyer_head,
+  });
+  ctx.log('order', `客户下单：${catName}`, { mid, soid, amount: amount === 0 ? '待报价' : yuan(amount) });
+  ctx.pushToMaster(mid, orderMessage('newOrder', '新订单', soid));
+  return { soid };
+}
 
 export function serviceorderConsole(c: Console): void {
-  const soidField = { name: 'soid', label: '订单号', type: 'number' as const };
+  c.view(ordersView);
+  c.payments(({ db }) => orderPayments(db));
+
   c.action({
     id: 'serviceorder-place',
     group: '订单',
     title: '客户下单',
-    description: '金额留空或为 0 时是待师傅报价的订单。推送 newOrder。',
+    description: '金额留空或为 0 时是待师傅报价的订单。师傅端收到“新订单”。',
     fields: [
       { name: 'mid', label: '师傅', type: 'master' },
       { name: 'cat_name', label: '服务项目', type: 'text', default: '水电维修' },
@@ -28,161 +80,178 @@ export function serviceorderConsole(c: Console): void {
         label: '优惠',
         type: 'select',
         default: '0',
-        options: [
-          { value: '0', label: '无' },
-          { value: '1', label: '团购' },
-          { value: '2', label: '商家优惠券' },
-          { value: '3', label: '平台优惠券' },
-          { value: '4', label: '金币' },
-          { value: '5', label: '平台折扣' },
-          { value: '6', label: '拼单' },
-          { value: '7', label: '秒杀' },
-        ],
+        options: DISCOUNTS.map((label, i) => ({ value: String(i), label })),
       },
-      { name: 'contact', label: '客户', type: 'text', default: '王女士' },
-      { name: 'contact_phone', label: '客户电话', type: 'text', default: '13700001111' },
-      { name: 'address', label: '地址', type: 'text', default: PLACE.address },
+      ...customerFields(CUSTOMER),
     ],
-    run: (input, ctx) => {
-      const mid = input.int('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
-      requireMaster(ctx.db, mid);
-      const raw = input.optText('amount', { label: '订单金额', max: 20 }) ?? '';
-      const amount = raw.trim() === '' || Number(raw) === 0 ? 0 : amountCents(input, 'amount', '订单金额');
-      const discount = input.optText('discount_type', { label: '优惠', max: 1, pattern: /^[0-7]$/ }) ?? '0';
-      const catName = input.text('cat_name', { label: '服务项目', max: 40 });
-      const soid = createOrder(ctx.db, {
-        mid,
-        cat_name: catName,
-        cat_img: WATER.cat_img,
-        amount_cents: amount,
-        cats: [{ cat_name: catName, buy_num: 1, price: yuan(amount) }],
-        discount_type: discount,
-        subsidy_amount_cents: amount >= 5000 ? 500 : 0,
-        contact: input.optText('contact', { label: '客户', max: 20 }) ?? '',
-        contact_phone: input.optText('contact_phone', { label: '客户电话', max: 20 }) ?? '',
-        address: input.optText('address', { label: '地址', max: 100 }) ?? '',
-        service_time: formatTime(new Date(Date.now() + 86400000)).slice(0, 16),
-        buyer_id: SEED_BUYERS[0].buyer_id,
-        buyer_head: SEED_BUYERS[0].buyer_head,
-      });
-      const sent = ctx.pushToMaster(mid, orderMessage('newOrder', '新订单', soid));
-      ctx.log('order', '客户下单', { soid, mid, sent });
-      return { soid };
-    },
+    run: placeOrder,
   });
+
   c.action({
     id: 'serviceorder-pay',
     group: '订单',
     title: '客户付款',
-    description: '推送 orderPay。',
-    fields: [soidField],
+    description: '师傅端收到“订单付款”。',
+    row: { ...ROW, tone: 'primary' },
+    fields: [SOID],
     run: (input, ctx) => {
       const o = anyOrder(ctx.db, input);
       if (o.order_state !== 0 || o.pay_state !== 0) fail('订单不是待付款状态');
-      if (o.order_amount_cents <= 0) fail('订单还没有价格');
-      ctx.db
-        .prepare('UPDATE serviceorder SET pay_state = 1, pay_time = ? WHERE soid = ?')
-        .run(formatTime(), o.soid);
-      const sent = ctx.pushToMaster(o.mid, orderMessage('orderPay', '订单付款', o.soid));
-      ctx.log('order', '客户付款', { soid: o.soid, sent });
+      if (o.order_amount_cents <= 0) fail('订单还没有价格，请等师傅报价');
+      set(ctx, o.soid, { pay_state: 1, pay_time: formatTime() });
+      ctx.log('payment', `客户付款：${o.cat_name}`, {
+        mid: o.mid,
+        soid: o.soid,
+        amount: yuan(finalCents(o)),
+      });
+      ctx.pushToMaster(o.mid, orderMessage('orderPay', '订单付款', o.soid));
       return { soid: o.soid };
     },
   });
+
   c.action({
     id: 'serviceorder-refund',
     group: '订单',
     title: '客户申请退款',
-    description: '推送 orderRefund。',
-    fields: [soidField, { name: 'note', label: '退款留言', type: 'text', default: '时间有变,不需要了' }],
+    description: '师傅端收到“订单退款”，可同意或拒绝。',
+    row: ROW,
+    fields: [SOID, { name: 'note', label: '退款留言', type: 'text', default: '时间有变,不需要了' }],
     run: (input, ctx) => {
       const o = anyOrder(ctx.db, input);
       const note = input.optText('note', { label: '退款留言', max: 200 }) ?? '';
       if (!isOpenPaid(o) || o.refund_pro !== 0) fail('订单不是进行中状态');
-      ctx.db
-        .prepare(
-          'UPDATE serviceorder SET refund_pro = 1, refund_time = ?, refund_buyer_note = ? WHERE soid = ?',
-        )
-        .run(formatTime(), note, o.soid);
-      const sent = ctx.pushToMaster(o.mid, orderMessage('orderRefund', '订单退款', o.soid));
-      ctx.log('order', '客户申请退款', { soid: o.soid, sent });
+      set(ctx, o.soid, { refund_pro: 1, refund_time: formatTime(), refund_buyer_note: note });
+      ctx.log('refund', `客户申请退款：${o.cat_name}`, { mid: o.mid, soid: o.soid, note });
+      ctx.pushToMaster(o.mid, orderMessage('orderRefund', '订单退款', o.soid));
       return { soid: o.soid };
     },
   });
+
   c.action({
     id: 'serviceorder-code',
     group: '订单',
     title: '查看完工码',
-    description: '客户手里的完工码,师傅申请完工时填写。',
-    fields: [soidField],
+    description: '顾客手里的完工码，师傅申请完工时填写。',
+    row: ROW,
+    fields: [SOID],
     run: (input, ctx) => {
       const o = anyOrder(ctx.db, input);
       return { soid: o.soid, code: o.finish_code };
     },
   });
+
+  c.action({
+    id: 'serviceorder-code-unlock',
+    group: '订单',
+    title: '解除完工码锁定',
+    description: '师傅输错完工码次数过多后，清零错误次数，让他再试。',
+    row: ROW,
+    fields: [SOID],
+    run: (input, ctx) => {
+      const o = anyOrder(ctx.db, input);
+      if (o.finish_fails === 0) fail('该订单的完工码没有锁定');
+      set(ctx, o.soid, { finish_fails: 0 });
+      ctx.log('finish', '解除完工码锁定', { mid: o.mid, soid: o.soid });
+      return { soid: o.soid };
+    },
+  });
+
+  c.action({
+    id: 'serviceorder-await-settle',
+    group: '订单',
+    title: '转为待结算',
+    description: '平台确认订单进入结算：订单金额后显示“(待结算)”。',
+    row: ROW,
+    fields: [SOID],
+    run: (input, ctx) => {
+      const o = anyOrder(ctx.db, input);
+      if (o.order_state !== 1) fail('订单还未完工');
+      if (o.pay_seller_state !== null) fail('订单已在结算中');
+      set(ctx, o.soid, { pay_seller_state: 0 });
+      ctx.log('settle', `订单待结算：${o.cat_name}`, { mid: o.mid, soid: o.soid });
+      tell(ctx, o, 'orderSettle', '订单待结算');
+      return { soid: o.soid, pay_seller_state: 0 };
+    },
+  });
+
   c.action({
     id: 'serviceorder-settle',
     group: '订单',
     title: '平台结算',
-    fields: [
-      soidField,
-      {
-        name: 'pay_seller_state',
-        label: '结算状态',
-        type: 'select',
-        default: 1,
-        options: [
-          { value: 0, label: '待结算' },
-          { value: 1, label: '已结算' },
-        ],
-      },
-    ],
+    description: '把订单实付金额记入师傅余额；师傅端打开着的订单详情随之刷新。',
+    row: { ...ROW, tone: 'primary' },
+    confirm: '把这笔订单的金额结算给师傅？',
+    fields: [SOID],
     run: (input, ctx) => {
       const o = anyOrder(ctx.db, input);
-      const state = input.int('pay_seller_state', { label: '结算状态', min: 0, max: 1 });
       if (o.order_state !== 1) fail('订单还未完工');
-      ctx.db.prepare('UPDATE serviceorder SET pay_seller_state = ? WHERE soid = ?').run(state, o.soid);
-      if (state === 1) {
-        const cents = o.order_amount_cents - o.discount_amount_cents;
-        ctx.db.prepare('UPDATE master SET money_cents = money_cents + ? WHERE mid = ?').run(cents, o.mid);
-      }
-      return { soid: o.soid, pay_seller_state: state };
+      if (o.pay_seller_state === 1) fail('订单已结算');
+      set(ctx, o.soid, { pay_seller_state: 1 });
+      addMoney(ctx.db, o.mid, 'money_cents', finalCents(o));
+      ctx.log('settle', `平台结算：${o.cat_name}`, { mid: o.mid, soid: o.soid, amount: yuan(finalCents(o)) });
+      tell(ctx, o, 'orderSettle', `订单已结算 ¥${yuan(finalCents(o))}`);
+      return { soid: o.soid, pay_seller_state: 1 };
     },
   });
+
+  const escalated = (input: Input, ctx: ServerContext) => {
+    const o = anyOrder(ctx.db, input);
+    if (!isOpenPaid(o) || o.refund_pro !== 3) fail('该订单没有等待平台处理的退款');
+    return o;
+  };
+  c.action({
+    id: 'serviceorder-platform-agree',
+    group: '订单',
+    title: '平台同意退款',
+    description: '师傅拒绝后交由平台的退款：同意则订单“已退款”，款项原路退回顾客。',
+    row: { ...ROW, tone: 'primary' },
+    confirm: '同意退款后订单变为“已退款”，不能撤回。继续？',
+    fields: [SOID],
+    run: (input, ctx) => {
+      const o = escalated(input, ctx);
+      set(ctx, o.soid, { order_state: -2, refund_pro: 0 });
+      ctx.log('refund', `平台同意退款：${o.cat_name}`, {
+        mid: o.mid,
+        soid: o.soid,
+        amount: yuan(finalCents(o)),
+      });
+      tell(ctx, o, 'orderRefund', '平台已同意退款');
+      return { soid: o.soid };
+    },
+  });
+  c.action({
+    id: 'serviceorder-platform-refuse',
+    group: '订单',
+    title: '平台拒绝退款',
+    description: '驳回顾客的退款申请：订单回到“进行中”，师傅可继续申请完工。',
+    row: { ...ROW, tone: 'danger' },
+    fields: [
+      SOID,
+      { name: 'note', label: '驳回理由', type: 'text', default: '师傅已按约上门，退款不予支持' },
+    ],
+    run: (input, ctx) => {
+      const o = escalated(input, ctx);
+      const note = input.optText('note', { label: '驳回理由', max: 200 }) ?? '';
+      set(ctx, o.soid, { refund_pro: 0 });
+      ctx.log('refund', `平台拒绝退款：${o.cat_name}`, { mid: o.mid, soid: o.soid, note });
+      tell(ctx, o, 'orderRefundRefuse', '平台已驳回退款申请');
+      return { soid: o.soid };
+    },
+  });
+
   c.action({
     id: 'serviceorder-collagefail',
     group: '订单',
     title: '拼单失败',
-    fields: [soidField],
+    description: '拼单没有凑齐：师傅端可对该订单“拼单退款”。',
+    row: ROW,
+    fields: [SOID],
     run: (input, ctx) => {
       const o = anyOrder(ctx.db, input);
       if (o.discount_type !== '6') fail('该订单不是拼单订单');
-      ctx.db.prepare('UPDATE serviceorder SET collage_state = -1 WHERE soid = ?').run(o.soid);
+      set(ctx, o.soid, { collage_state: -1 });
+      ctx.log('order', `拼单失败：${o.cat_name}`, { mid: o.mid, soid: o.soid });
       return { soid: o.soid };
-    },
-  });
-  c.view({
-    id: 'serviceorders',
-    title: '订单',
-    load: ({ db }) => {
-      const rows = db.prepare('SELECT * FROM serviceorder ORDER BY soid DESC LIMIT 100').all() as OrderRow[];
-      return {
-        columns: [
-          { key: 'soid', label: '订单号' },
-          { key: 'mid', label: '师傅' },
-          { key: 'cat_name', label: '项目' },
-          { key: 'amount', label: '金额' },
-          { key: 'state', label: '状态' },
-          { key: 'code', label: '完工码' },
-        ],
-        rows: rows.map((o) => ({
-          soid: o.soid,
-          mid: o.mid,
-          cat_name: o.cat_name,
-          amount: yuan(o.order_amount_cents),
-          state: `order ${o.order_state} / pay ${o.pay_state} / refund ${o.refund_pro}`,
-          code: o.finish_code,
-        })),
-      };
     },
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { flush, setup } from '../../../test/harness';
-import { installMediaFakes } from './fakeMedia';
+import { installMediaFakes } from '../../../test/fakeMedia';
 import {
   createImageUploader,
   imageUploaderDefaults,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setup } from '../../../test/harness';
-import { installMediaFakes, file } from './fakeMedia';
+import { installMediaFakes, file } from '../../../test/fakeMedia';
 import {
   IMAGE_PREFIX,
   fetchUploadToken,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { flush, setup } from '../../../test/harness';
-import { installMediaFakes } from './fakeMedia';
+import { installMediaFakes } from '../../../test/fakeMedia';
 import FormUploader from './index.vue';
 import FixedUploader from './index2.vue';
 import ChatUploader from '../../pages/chat/components/img-upload-zdy/index.vue';

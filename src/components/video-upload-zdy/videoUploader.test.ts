@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { cfg } from '../../common/config';
 import { flush, setup } from '../../../test/harness';
-import { installMediaFakes, video } from '../img-upload-zdy/fakeMedia';
+import { installMediaFakes, video } from '../../../test/fakeMedia';
 import {
   createVideoUploader,
   videoUploaderDefaults,

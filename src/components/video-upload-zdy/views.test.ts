@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { flush, setup } from '../../../test/harness';
-import { installMediaFakes, video } from '../img-upload-zdy/fakeMedia';
+import { installMediaFakes, video } from '../../../test/fakeMedia';
 import FormVideo from './index.vue';
 import ChatVideo from '../../pages/chat/components/video-upload-zdy/index.vue';
 

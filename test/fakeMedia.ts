@@ -1,7 +1,7 @@
-import type { ChooseImageOptions, ChooseVideoOptions, ChosenVideo, MediaFile } from '../../kit/media';
-import type { PreviewRequest } from '../../kit/preview';
-import type { UploadReply, UploadRequest } from '../../kit/upload';
-import type { FakePlatform } from '../../../test/fakePlatform';
+import type { ChooseImageOptions, ChooseVideoOptions, ChosenVideo, MediaFile } from '../src/kit/media';
+import type { PreviewRequest } from '../src/kit/preview';
+import type { UploadReply, UploadRequest } from '../src/kit/upload';
+import type { FakePlatform } from './fakePlatform';
 
 // Test doubles of the chooser, viewer and upload services: choices are scripted, uploads stay
 // outstanding until the test answers them, so reply order is the test's to decide.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wechatPayRequest } from '../../domain/payment';
-import type { PaySheet, SandboxPayment } from './wechatPay';
+import type { PaySheet, SandboxPayment } from './paySheet';
 
 // The master's choice on the sheet: confirm (possibly several times) or cancel.
 const sheet = {

@@ -1,21 +1,7 @@
 import { cfg } from '../../common/config';
 import { record, text } from '../../common/fields';
 import { PAY_CANCEL, PAY_OK, type WechatPayRequest, type WechatPayService } from '../../kit/wechat';
-
-/** What the sandbox cashier tells about a prepared payment. */
-export interface SandboxPayment {
-  prepayid: string;
-  amount: string;
-  body: string;
-  merchant: string;
-}
-
-export interface PaySheet {
-  /** Shows the payment; resolves true when the master confirms and the cashier accepted it. */
-  run(payment: SandboxPayment, confirm: () => Promise<string | null>): Promise<boolean>;
-  /** Shows a payment that cannot be paid; resolves when the master closes it. */
-  refuse(message: string): Promise<void>;
-}
+import type { PaySheet, SandboxPayment } from './paySheet';
 
 interface Reply {
   code: number;

@@ -1,6 +1,6 @@
 import { createApp, reactive } from 'vue';
-import WechatPaySheet, { type SheetState } from './WechatPaySheet.vue';
-import type { PaySheet, SandboxPayment } from './wechatPay';
+import type { PaySheet, SandboxPayment, SheetState } from './paySheet';
+import WechatPaySheet from './WechatPaySheet.vue';
 
 /** Mounts the one cashier sheet of the page; a new payment replaces a sheet left open (as a cancel). */
 export function mountPaySheet(): PaySheet {

@@ -24,7 +24,7 @@ export interface NewCallMessage extends MessageFields {
 }
 
 export interface OrderMessage extends MessageFields {
-  type: 'newOrder' | 'orderPay' | 'orderRefund';
+  type: 'newOrder' | 'orderPay' | 'orderRefund' | 'orderRefundRefuse' | 'orderSettle';
   data?: MessageData<'soid'>;
 }
 

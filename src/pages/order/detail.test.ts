@@ -191,17 +191,21 @@ describe('system messages', () => {
     emit('systemMsg', { type: 'newOrder', data: { soid: 2001 } });
     await flush();
     expect(fetches()).toBe(3);
+    for (const type of ['orderRefund', 'orderRefundRefuse', 'orderSettle'] as const)
+      emit('systemMsg', { type });
+    await flush();
+    expect(fetches()).toBe(6);
 
     // Another screen on top (one that fetches no order of its own): the detail still listens.
     await m.act('complete');
     await flush();
     emit('systemMsg', { type: 'orderPay' });
-    expect(fetches()).toBe(4);
+    expect(fetches()).toBe(7);
 
     await h.nav.switchTab('/pages/order/index');
     await flush();
     emit('systemMsg', { type: 'orderPay' });
-    expect(fetches()).toBe(4);
+    expect(fetches()).toBe(7);
   });
 });
 

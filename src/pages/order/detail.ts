@@ -12,6 +12,7 @@ import {
   type ServiceOrder,
   type Steps,
 } from '../../domain/serviceorder';
+import type { SystemMessage } from '../../common/socket';
 import { latestReply } from '../../kit/coalesce';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -22,6 +23,14 @@ import { route } from '../../pages';
 import { confirm, showToast } from '../../kit/ui';
 
 export const REFUSE_EMPTY = '您必须输入拒绝退款的理由';
+
+/** Pushes after which the shown order may read differently: paid, refund asked or decided, settled. */
+const ORDER_CHANGES: ReadonlySet<SystemMessage['type']> = new Set<SystemMessage['type']>([
+  'orderPay',
+  'orderRefund',
+  'orderRefundRefuse',
+  'orderSettle',
+]);
 
 const page = definePage((ctx) => {
   const data = reactive({
@@ -111,7 +120,7 @@ const page = definePage((ctx) => {
       getone();
       offSystemMsg?.();
       offSystemMsg = ctx.on('systemMsg', (msg) => {
-        if (msg.type === 'orderPay') getone();
+        if (ORDER_CHANGES.has(msg.type)) getone();
       });
     },
     onUnload() {

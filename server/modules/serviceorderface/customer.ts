@@ -14,13 +14,13 @@ function escapeHtml(text: string): string {
 }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
-header{background:linear-gradient(135deg,#7f9dff,#4a6ef0);color:#fff;padding:28px 20px 60px}
+header{background:linear-gradient(135deg,#7f9dff,#3557cc);color:#fff;padding:28px 20px 60px}
 header h1{margin:0;font-size:20px}header p{margin:4px 0 0;opacity:.9;font-size:14px}
-.card{background:#fff;margin:-40px 16px 16px;border-radius:14px;padding:18px;box-shadow:0 6px 20px #4a6ef022}
+.card{background:#fff;margin:-40px 16px 16px;border-radius:14px;padding:18px;box-shadow:0 6px 20px #3557cc22}
 .service{font-size:18px;font-weight:600;margin:0}.price{color:#d9241c;font-size:28px;font-weight:700;margin:4px 0 12px}
 .muted{color:#5f6880;font-size:13px;margin:4px 0}label{display:block;margin:14px 0 0;font-size:14px;color:#5f6880}
 input{display:block;width:100%;height:44px;margin-top:6px;padding:0 12px;border:1px solid #d6dbe8;border-radius:10px;font:inherit;font-size:16px}
-button{display:block;width:100%;height:48px;margin-top:20px;border:0;border-radius:24px;background:#4a6ef0;color:#fff;font:inherit;font-size:17px;font-weight:600}
+button{display:block;width:100%;height:48px;margin-top:20px;border:0;border-radius:24px;background:#3557cc;color:#fff;font:inherit;font-size:17px;font-weight:600}
 button.pay{background:#07883b}.error{color:#c4161c;margin:12px 0 0}.done{color:#07883b;font-size:20px;font-weight:700;margin:0 0 8px}`;
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {

@@ -73,6 +73,7 @@ describe('rating the buyer', () => {
       { soid: '2001', score: 5, content: '很好', imgs: [], tags: [] },
       { soid: '2001', score: 5, content: '很好', imgs: [], tags: [] },
     ]);
+    expect(m.canSubmit()).toBe(false);
     vi.advanceTimersByTime(SUCCESS_DELAY - 1);
     await flush();
     expect(h.route()).toBe('pages/ordercomment/buyer');

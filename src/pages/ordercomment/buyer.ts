@@ -63,6 +63,8 @@ const page = definePage((ctx) => {
           data.busy = false;
           return;
         }
+        // Rated now: the button turns to "已评价" while the message shows, so nothing is sent twice.
+        data.order = { ...data.order, buyer_comment_state: 1 };
         ctx.setTimeout(() => void navigateBack(), SUCCESS_DELAY);
       } catch {
         data.busy = false;

@@ -1,0 +1,109 @@
+import type { Envelope } from '../../common/request';
+import { text } from '../../common/fields';
+import { minuteOf } from '../../components/w-picker/rules';
+import { catProcess, pathText, takePick, type CategoryNode, type PickerNode } from '../../domain/category';
+import { activityCheck, type ActivityForm } from '../../domain/promotion';
+import { chooseLocation } from '../../kit/map';
+import { navigateBack } from '../../kit/nav';
+import type { PageContext } from '../../kit/page';
+import { getStorage } from '../../kit/storage';
+import { showToast } from '../../kit/ui';
+
+export type ActivityTimeField = 'start_time' | 'end_time' | 'service_time' | 'service_end';
+
+/** The screen record the group-buy and flash-sale forms share. */
+export interface ActivityData {
+  form: Record<string, unknown>;
+  covers: unknown[];
+  wPicker_mark: ActivityTimeField | '';
+  list: PickerNode[];
+  value2: (number | string)[];
+  lastCat_img: string;
+  busy: boolean;
+}
+
+export function emptyActivityData(form: Record<string, unknown>): ActivityData {
+  return { form, covers: [], wPicker_mark: '', list: [], value2: [], lastCat_img: '', busy: false };
+}
+
+/** What the group-buy and flash-sale forms do alike: category, times, centre, pictures, checks and sending. */
+export function activityForm(data: ActivityData, ctx: PageContext) {
+  return {
+    /** Builds the picker list; false without a kept tree. */
+    loadTree(): boolean {
+      data.list = catProcess(getStorage('catTree')).list;
+      return data.list.length > 0;
+    },
+    catText: () =>
+      pathText({ cat_names: (data.form.cat_names as string[]) ?? [], scid: text(data.form.scid) }),
+    /** A three-column pick sends the level-3 type. */
+    handleConfirm(e: { item: readonly object[] }) {
+      const path = takePick(e.item as CategoryNode[]);
+      Object.assign(data.form, { scid: path.scid, cat_names: path.cat_names, scids: path.scids });
+      data.lastCat_img = path.lastCat_img;
+    },
+    /** The view opens the picker after this. */
+    pickTime(field: ActivityTimeField) {
+      data.wPicker_mark = field;
+    },
+    timeConfirm(e: { result: unknown }) {
+      if (!data.wPicker_mark) return;
+      data.form[data.wPicker_mark] = minuteOf(e.result);
+      data.wPicker_mark = '';
+    },
+    async chooseCentre() {
+      const place = await chooseLocation({ address: text(data.form.address) || undefined });
+      if (place)
+        Object.assign(data.form, { address: place.address, lon: place.longitude, lat: place.latitude });
+    },
+    /** The picked service type's picture becomes the cover. */
+    useCategoryCover() {
+      if (!data.lastCat_img) return;
+      data.covers = [data.lastCat_img];
+      data.form.cover = data.lastCat_img;
+    },
+    coverChange(list: unknown[]) {
+      if (list.length > 0) data.form.cover = text(list[0]);
+    },
+    // The control's own list is kept (not a copy), so a control that watches its list sees no change.
+    imgsChange(list: unknown[]) {
+      data.form.imgs = list;
+    },
+    detailChange(list: unknown[]) {
+      data.form.detail_imgs = list;
+    },
+    /** The checks in order; a failed time check empties both of its times. */
+    check(): boolean {
+      const fault = activityCheck(data.form as unknown as ActivityForm);
+      if (!fault) return true;
+      for (const field of fault.clear) data.form[field] = '';
+      showToast(fault.msg);
+      return false;
+    },
+    /** Sends the form, shows the reply's message, and goes back after `backDelay` ms on success. */
+    async send(request: (form: Record<string, unknown>) => Promise<Envelope<unknown>>, backDelay: number) {
+      if (data.busy) return;
+      data.busy = true;
+      try {
+        const f = data.form;
+        const res = await request({
+          ...f,
+          imgs: [...asList(f.imgs)],
+          detail_imgs: [...asList(f.detail_imgs)],
+        });
+        showToast(res.msg);
+        if (res.code !== 0) data.busy = false;
+        else if (backDelay === 0) void navigateBack(1);
+        else ctx.setTimeout(() => void navigateBack(1), backDelay);
+      } catch {
+        data.busy = false;
+      }
+    },
+  };
+}
+
+function asList(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export type ActivityFormOps = ReturnType<typeof activityForm>;

@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+import { servicegroup } from '../../api/servicegroup';
+import { cfg } from '../../common/config';
+import { text } from '../../common/fields';
+import { definePage } from '../../kit/page';
+import { activityForm, emptyActivityData } from './activity';
+
+export function emptyGroupForm(): Record<string, unknown> {
+  return {
+    scid: '',
+    group_name: '',
+    group_price: '',
+    lon: '',
+    lat: '',
+    address: '',
+    start_time: '',
+    end_time: '',
+    service_time: '',
+    cover: '',
+    imgs: [],
+    detail_imgs: [],
+    market_price: '',
+    service_end: '',
+  };
+}
+
+const page = definePage((ctx) => {
+  const data = reactive({ ...emptyActivityData(emptyGroupForm()), imgHost: '', uploadHost: '' });
+  const ops = activityForm(data, ctx);
+  return {
+    data,
+    ...ops,
+    onLoad() {
+      data.imgHost = text(cfg.imgHost);
+      data.uploadHost = text(cfg.uploadHost);
+      ops.loadTree();
+    },
+    async submit() {
+      if (!data.busy && ops.check()) await ops.send(servicegroup.addpro, 0);
+    },
+  };
+});
+
+export type GroupAddModel = ReturnType<typeof page>;
+export default page;

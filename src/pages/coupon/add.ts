@@ -1,0 +1,3 @@
+import { couponPage } from './form';
+
+export default couponPage('add');

@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import { servicecouponmaster } from '../../api/servicecouponmaster';
+import { isRecord } from '../../common/fields';
+import { minuteOf } from '../../components/w-picker/rules';
+import { couponCheck } from '../../domain/promotion';
+import { navigateBack } from '../../kit/nav';
+import { definePage } from '../../kit/page';
+import { showToast } from '../../kit/ui';
+
+export type CouponTimeField = 'start_time' | 'end_time';
+
+export const EMPTY_COUPON = {
+  name: '',
+  brief: '',
+  coupon_amount: '',
+  coupon_total: '',
+  amount_limit: '',
+  start_time: '',
+  end_time: '',
+  is_enable: 0,
+  expire_day: '',
+};
+
+/** The coupon form: the add screen starts empty, the edit screen replaces the form by the loaded record. */
+export function couponPage(mode: 'add' | 'edit') {
+  return definePage(() => {
+    const data = reactive({
+      form: { ...EMPTY_COUPON } as Record<string, unknown>,
+      wPicker_mark: '' as CouponTimeField | '',
+      busy: false,
+    });
+
+    return {
+      data,
+      mode,
+      onLoad(query: Record<string, string>) {
+        if (mode !== 'edit') return;
+        servicecouponmaster.getone(query.scmid ?? '').then(
+          (res) => {
+            data.form = isRecord(res.data) ? { ...res.data } : {};
+          },
+          () => undefined,
+        );
+      },
+      /** The view opens the picker after this. */
+      pickTime(field: CouponTimeField) {
+        data.wPicker_mark = field;
+      },
+      timeConfirm(e: { result: unknown }) {
+        if (!data.wPicker_mark) return;
+        data.form[data.wPicker_mark] = minuteOf(e.result);
+        data.wPicker_mark = '';
+      },
+      async submit() {
+        if (data.busy) return;
+        const fault = couponCheck(data.form);
+        if (fault) {
+          showToast(fault);
+          return;
+        }
+        data.busy = true;
+        try {
+          const send = mode === 'add' ? servicecouponmaster.addpro : servicecouponmaster.editpro;
+          const res = await send({ ...data.form });
+          showToast(res.msg);
+          if (res.code === 0) void navigateBack(1);
+        } catch {
+          // A transport failure leaves the form as it was.
+        } finally {
+          data.busy = false;
+        }
+      },
+    };
+  });
+}
+
+export type CouponFormModel = ReturnType<ReturnType<typeof couponPage>>;

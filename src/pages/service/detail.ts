@@ -1,0 +1,3 @@
+import { serviceEditPage } from './edit';
+
+export default serviceEditPage({ treeUnits: true });

@@ -24,6 +24,8 @@ import register from './modules/register.js';
 import agreement from './modules/agreement.js';
 import masterintegral from './modules/masterintegral.js';
 import wxauth from './modules/wxauth.js';
+import poster from './modules/poster.js';
+import masterrecommend from './modules/masterrecommend.js';
 import masterfund from './modules/masterfund/index.js';
 import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
@@ -64,6 +66,8 @@ export const modules: ServerModule[] = [
   agreement,
   masterintegral,
   wxauth,
+  poster,
+  masterrecommend,
   masterfund,
   mastervip,
   masterbank,

@@ -14,7 +14,7 @@ function target(ctx: ServerContext, page: string, scene: string): { path: string
   }
   if (page === 'pages/master/detail') {
     const m = /^(\d{1,15})_2$/.exec(scene);
-    return m ? { path: `/share/master?mid=${Number(m[1])}`, mid: Number(m[1]) } : null;
+    return m ? { path: `/share/recommend?mid=${Number(m[1])}`, mid: Number(m[1]) } : null;
   }
   return null;
 }

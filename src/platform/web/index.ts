@@ -16,6 +16,7 @@ import { webPreview } from './preview';
 import { webTransfer } from './transfer';
 import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
+import { webCanvas } from './canvas';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
@@ -53,6 +54,7 @@ export function createWebPlatform(): Platform {
       transfer: webTransfer,
       clipboard: webClipboard,
       wechatAuth: sandboxWechatAuth,
+      canvas: webCanvas,
     },
   };
 }

@@ -1,0 +1,215 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../db.js';
+import { fail } from '../envelope.js';
+import { defineModule } from '../module.js';
+import { ago, formatTime } from '../time.js';
+import { DEMO_MASTERS, getMaster, type MasterRow } from './master.js';
+
+export const PAGE_SIZE = 10;
+const VISITOR_COOKIE = 'quenlo_visitor';
+const VISITOR = /^[0-9a-f]{32}$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+interface ReferralRow {
+  id: number;
+  mid: number;
+  visitor: string;
+  head: string;
+  wx_head: string;
+  nickname: string;
+  wx_nickname: string;
+  add_time: string;
+}
+
+/** Records a visitor as referred by this master, once per visitor. */
+export function recordReferral(
+  db: Db,
+  mid: number,
+  visitor: string,
+  who: { nickname?: string; wx_nickname?: string; head?: string; wx_head?: string },
+  addTime = formatTime(),
+): boolean {
+  const res = db
+    .prepare(
+      `INSERT OR IGNORE INTO masterrecommend (mid, visitor, head, wx_head, nickname, wx_nickname, add_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(mid, visitor, who.head ?? '', who.wx_head ?? '', who.nickname ?? '', who.wx_nickname ?? '', addTime);
+  return res.changes === 1;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function visitorOf(cookie: string | undefined): string | null {
+  const m = new RegExp(`(?:^|;\\s*)${VISITOR_COOKIE}=([^;]+)`).exec(cookie ?? '');
+  return m && VISITOR.test(m[1]) ? m[1] : null;
+}
+
+const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
+.hero{background:linear-gradient(135deg,#5f80f0,#3a56c8);color:#fff;padding:40px 20px 70px;text-align:center}.hero h1{margin:0 0 6px;font-size:21px}
+.card{background:#fff;margin:-44px 16px 16px;border-radius:14px;padding:20px;box-shadow:0 6px 20px #3a56c822}
+label{display:block;font-size:14px;color:#555;margin-bottom:6px}input{width:100%;height:46px;border:1px solid #d5dbea;border-radius:10px;padding:0 12px;font-size:16px}
+button{width:100%;height:48px;margin-top:16px;border:0;border-radius:24px;background:#3c5fd6;color:#fff;font-size:17px}.muted{color:#667;font-size:13px}`;
+
+function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`,
+    );
+}
+
+function masterOf(db: Db, raw: unknown): MasterRow | undefined {
+  const mid = Number(raw);
+  return Number.isSafeInteger(mid) && mid > 0 ? getMaster(db, mid) : undefined;
+}
+
+const NICKNAMES = [
+  '陈女士',
+  '小林',
+  '',
+  '刘先生',
+  '阿杰',
+  '',
+  '王阿姨',
+  '周同学',
+  '赵先生',
+  '',
+  '孙女士',
+  '李姐',
+  '老吴',
+];
+
+function seed(db: Db): void {
+  const mid = db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(DEMO_MASTERS[0].phone);
+  if (typeof mid !== 'number') return;
+  NICKNAMES.forEach((name, i) => {
+    // Some came through WeChat only (its name and picture), some never authorised at all.
+    const wechatOnly = i % 4 === 1;
+    recordReferral(
+      db,
+      mid,
+      randomBytes(16).toString('hex'),
+      {
+        nickname: wechatOnly ? '' : name,
+        wx_nickname: wechatOnly ? name : '',
+        head: !wechatOnly && name ? `seed/avatar-ref${i}.png` : '',
+        wx_head: wechatOnly ? `seed/avatar-wx${i}.png` : '',
+      },
+      ago((i + 1) * 26 * 60),
+    );
+  });
+}
+
+/** People who came through a master's referral code. */
+export default defineModule({
+  name: 'masterrecommend',
+  migrations: [
+    {
+      id: 'masterrecommend-1',
+      up: `CREATE TABLE masterrecommend (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mid INTEGER NOT NULL REFERENCES master (mid),
+        visitor TEXT NOT NULL,
+        head TEXT NOT NULL DEFAULT '',
+        wx_head TEXT NOT NULL DEFAULT '',
+        nickname TEXT NOT NULL DEFAULT '',
+        wx_nickname TEXT NOT NULL DEFAULT '',
+        add_time TEXT NOT NULL,
+        UNIQUE (mid, visitor)
+      )`,
+    },
+  ],
+  seed: ({ db }) => seed(db),
+  routes(r) {
+    r.post('masterrecommend/search', 'master', ({ ctx, input, mid }) => {
+      const pageNo = input.optInt('page', { label: '页码', min: 1, max: 100000 }) ?? 1;
+      const origin = ctx.origin();
+      // Pictures travel as full addresses; the seeded ones live on this server's content host.
+      const full = (p: string) => (p === '' || /^https?:\/\//.test(p) ? p : `${origin}/content/${p}`);
+      const rows = ctx.db
+        .prepare(
+          'SELECT * FROM masterrecommend WHERE mid = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(mid, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as ReferralRow[];
+      const total = ctx.db
+        .prepare('SELECT COUNT(*) FROM masterrecommend WHERE mid = ?')
+        .pluck()
+        .get(mid) as number;
+      const list = rows.map((row) => ({
+        id: row.id,
+        head: full(row.head),
+        wx_head: full(row.wx_head),
+        nickname: row.nickname,
+        wx_nickname: row.wx_nickname,
+        add_time: row.add_time,
+      }));
+      return { list, total };
+    });
+  },
+  http(app, ctx) {
+    // The customer-side page a referral code opens: the visitor registers as referred by this master.
+    void app.register(async (scope) => {
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 2048 },
+        (_req, body, done) => done(null, new URLSearchParams(String(body))),
+      );
+      scope.get('/share/recommend', (req, reply) => {
+        const m = masterOf(ctx.db, (req.query as { mid?: unknown }).mid);
+        if (!m) return page(reply.code(404), '页面不存在', '<div class="hero"><h1>链接已失效</h1></div>');
+        const visitor = visitorOf(req.headers.cookie) ?? randomBytes(16).toString('hex');
+        void reply.header(
+          'set-cookie',
+          `${VISITOR_COOKIE}=${visitor}; Path=/share; HttpOnly; SameSite=Lax; Max-Age=31536000`,
+        );
+        return page(
+          reply,
+          `${m.realname}师傅邀请您`,
+          `<div class="hero"><h1>${escapeHtml(m.realname)}师傅邀请您加入 Quenlo</h1><div>专业师傅上门服务 · 新用户首单立减</div></div>
+<form class="card" method="post" action="/share/recommend?mid=${m.mid}"><label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士"><button type="submit">注册领取新人礼包</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form>`,
+        );
+      });
+      scope.post('/share/recommend', (req, reply) => {
+        const m = masterOf(ctx.db, (req.query as { mid?: unknown }).mid);
+        const visitor = visitorOf(req.headers.cookie);
+        const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+        const nickname = (form.get('nickname') ?? '').trim().slice(0, 20);
+        if (!m || !visitor || CONTROL.test(nickname))
+          return page(reply.code(400), '注册失败', '<div class="hero"><h1>注册失败，请重新扫码</h1></div>');
+        const added = recordReferral(ctx.db, m.mid, visitor, { nickname });
+        if (added) ctx.log('system', '推荐注册', { mid: m.mid, nickname });
+        return page(
+          reply,
+          '注册成功',
+          `<div class="hero"><h1>${added ? '注册成功' : '您已注册过'}</h1><div>欢迎使用 Quenlo，${escapeHtml(m.realname)}师傅随时为您服务</div></div>`,
+        );
+      });
+    });
+  },
+  console(c) {
+    c.action({
+      id: 'masterrecommend-add',
+      group: '顾客',
+      title: '顾客通过推荐码注册',
+      description: '模拟一位顾客扫描师傅的推荐二维码并注册，出现在师傅的推荐记录中。',
+      fields: [
+        { name: 'mid', label: '推荐师傅', type: 'master' },
+        { name: 'nickname', label: '顾客昵称（留空为未授权访问）', type: 'text', default: '新顾客' },
+      ],
+      run: (input, ctx) => {
+        const mid = input.int('mid', { label: '推荐师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
+        if (!getMaster(ctx.db, mid)) fail('师傅不存在');
+        const nickname = input.optText('nickname', { label: '顾客昵称', max: 20 })?.trim() ?? '';
+        recordReferral(ctx.db, mid, randomBytes(16).toString('hex'), { nickname });
+        return { mid, nickname };
+      },
+    });
+  },
+});

@@ -1,0 +1,18 @@
+import type { ReferralRecord } from '../api/masterrecommend';
+import { text } from '../common/fields';
+
+export interface ReferralCard {
+  /** Empty: show the person icon. */
+  picture: string;
+  name: string;
+  time: string;
+}
+
+/** A referred person as the record list shows him: own picture and name first, then WeChat's. */
+export function referralCard(r: ReferralRecord): ReferralCard {
+  return {
+    picture: text(r.head) || text(r.wx_head),
+    name: text(r.nickname) || text(r.wx_nickname) || '访问,未授权登录',
+    time: text(r.add_time),
+  };
+}

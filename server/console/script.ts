@@ -25,7 +25,9 @@ ${WIDGETS}
     return loadView('masters').then(function(t){
       S.masters = t.rows;
       var on = t.rows.filter(function(m){ return m.online === '在线'; });
-      document.getElementById('online').textContent = '在线师傅：' + (on.length ? on.map(function(m){ return m.realname; }).join('、') : '无');
+      var online = document.getElementById('online');
+      online.textContent = '在线师傅：' + (on.length ? on.map(function(m){ return m.realname; }).join('、') : '无');
+      online.className = on.length ? 'online on' : 'online';
       var keep = filter.value;
       filter.textContent = '';
       filter.appendChild(el('option', { value: '', text: '全部师傅' }));
@@ -54,7 +56,8 @@ ${WIDGETS}
         tr.after(raw); b.setAttribute('aria-expanded', 'true');
       } } }));
       var tr = el('tr', null, cols.map(function(c, i){
-        var td = el('td', { text: cellText(row[c.key]) });
+        var text = cellText(row[c.key]);
+        var td = el('td', { text: text, class: text.length > 24 ? 'long' : null });
         if (i === 0 && row.$mark) td.appendChild(el('span', { class: 'mark', text: row.$mark }));
         return td;
       }).concat([el('td', { class: 'acts' }, acts)]));
@@ -72,7 +75,7 @@ ${WIDGETS}
     var reload = function(){ loadView(v.id).then(function(t){ holder.textContent = ''; holder.appendChild(table(v, t, reload)); refreshMasters(); }, function(e){ holder.textContent = ''; holder.appendChild(el('p', { class: 'result err', text: e.message })); }); };
     var forms = formsOf(v);
     page(v.title, v.description, [
-      forms.length ? el('div', { class: 'forms' }, forms.map(function(a){ return formCard(a, reload, forms.length > 1); })) : null,
+      forms.length ? el('div', { class: 'forms' }, forms.map(function(a){ return formCard(a, reload, true); })) : null,
       el('div', { class: 'toolbar' }, [el('button', { type: 'button', class: 'plain', text: '刷新', on: { click: reload } })]),
       holder
     ]);
@@ -176,7 +179,7 @@ ${WIDGETS}
   }
 
   filter.addEventListener('change', function(){ S.filter = filter.value; select(S.page); });
-  api('GET', 'actions').then(function(d){
+  loadView('actions').then(function(d){
     d.actions.forEach(function(a){ S.actions[a.id] = a; });
     S.views = d.views; S.guide = d.guide;
     return refreshMasters().then(buildNav);

@@ -14,13 +14,15 @@ body{font:14px/1.5 -apple-system,"PingFang SC","Microsoft YaHei","Noto Sans CJK 
 .toast span.err{background:#fdecea;color:var(--red)}
 .filter{display:flex;align-items:center;gap:8px;flex:none;color:var(--ink2);font-size:13px}
 .filter select{width:auto;min-width:150px}
-.online{color:var(--green);font-size:13px;flex:none}
+.online{color:var(--muted);font-size:13px;flex:none}
+.online.on{color:var(--green)}
 .nav{position:fixed;top:var(--head);bottom:0;left:0;width:var(--nav);overflow-y:auto;background:#fff;border-right:1px solid var(--line);padding:8px 0 24px;z-index:4}
 .nav a{display:flex;align-items:center;min-height:44px;padding:0 20px;color:var(--ink2);text-decoration:none;border-left:3px solid transparent}
 .nav a:hover{background:#f6f8ff}
 .nav a[aria-current=page]{color:var(--blue);border-left-color:var(--blue);background:var(--blue-soft);font-weight:600}
 .nav .sep{margin:14px 20px 4px;color:var(--muted);font-size:12px}
 .main{margin:var(--head) 0 0 var(--nav);padding:20px 24px 48px;min-width:0}
+.main:focus{outline:none}
 h1{margin:0 0 4px;font-size:19px}
 h2{margin:22px 0 10px;font-size:15px}
 p.lead{margin:0 0 14px;color:var(--ink2)}
@@ -50,13 +52,15 @@ button.ghost{background:transparent;border-color:transparent;color:var(--ink2)}
 .result.err{background:#fdecea;color:var(--red)}
 .big{font-size:26px;font-weight:700;letter-spacing:3px;color:var(--ink)}
 .toolbar{display:flex;align-items:center;gap:10px;margin:4px 0 10px;flex-wrap:wrap}
+.toolbar select{width:auto;min-width:240px}
 .scroll{overflow-x:auto;background:#fff;border:1px solid var(--line);border-radius:10px}
 table{width:100%;border-collapse:collapse}
 th,td{padding:6px 10px;border-bottom:1px solid #edf0f5;text-align:left;vertical-align:middle;font-size:13px}
 th{background:#f7f8fc;color:var(--ink2);font-weight:600;white-space:nowrap}
-td{max-width:360px;word-break:break-word}
-td.acts{white-space:nowrap}
-td.acts button{margin:3px 6px 3px 0;padding:0 12px}
+td{white-space:nowrap}
+td.long{white-space:normal;min-width:220px;max-width:420px;word-break:break-word}
+td.acts{white-space:normal;min-width:120px}
+td.acts button{margin:3px 6px 3px 0;padding:0 10px}
 tr.raw td{background:#fafbfe}
 pre{margin:0;font:12px/1.5 ui-monospace,Menlo,Consolas,monospace;white-space:pre-wrap;word-break:break-all}
 .mark{display:inline-block;margin-left:6px;padding:0 6px;border-radius:4px;background:#fff1e0;color:var(--orange);font-size:12px}

@@ -145,7 +145,7 @@ export const WIDGETS = `
     } } }, fields.map(function(f){ return f.node; }).concat([el('div', { class: 'form-actions' }, [btn]), out]));
     var head = [a.description ? el('p', { class: 'desc', text: a.description }) : null, form];
     if (!collapsible) return el('section', { class: 'card', 'aria-label': a.title }, [el('h3', { text: a.title })].concat(head));
-    return el('details', { class: 'card', open: '' }, [el('summary', { text: a.title })].concat(head));
+    return el('details', { class: 'card' }, [el('summary', { text: a.title })].concat(head));
   }
   /* A row action: run at once, or ask first when it needs more than the row or cannot be taken back. */
   function rowAction(a, row, btn, after){

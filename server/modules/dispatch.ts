@@ -275,7 +275,7 @@ export default defineModule({
             const state = dispatchState(d);
             return {
               did: `#${d.did}`,
-              add_time: d.add_time,
+              add_time: d.add_time.slice(5, 16),
               master: names.get(d.mid) ?? String(d.mid),
               customer: `${d.contact} ${d.contact_phone}`,
               title: d.title,

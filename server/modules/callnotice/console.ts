@@ -112,7 +112,7 @@ function inquiryRow(r: JoinedRow, names: Map<number, string>): ConsoleRow {
   const price = r.quote_state === 1 ? `¥${yuan(r.price_cents)}` : '';
   return {
     cnid: `#${r.cnid}`,
-    add_time: r.add_time,
+    add_time: r.add_time.slice(5, 16),
     master: names.get(r.mid) ?? String(r.mid),
     customer: `${r.contact} ${r.contact_phone}`,
     service: r.cat_name,

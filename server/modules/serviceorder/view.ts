@@ -36,7 +36,7 @@ function orderRow(o: OrderRow, names: Map<number, string>): ConsoleRow {
   const amount = o.order_amount_cents === 0 ? '待报价' : price(finalCents(o));
   return {
     soid: `#${o.soid}`,
-    add_time: o.add_time,
+    add_time: o.add_time.slice(5, 16),
     master,
     customer: [o.contact, o.contact_phone].filter(Boolean).join(' '),
     service: o.cat_name,

@@ -1,4 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // Text assets worth sending compressed; pictures, sounds and zips are compressed already.
@@ -27,13 +29,13 @@ export function precompress(): Plugin {
   return {
     name: 'quenlo-precompress',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const [name, item] of Object.entries(bundle)) {
-        const source = item.type === 'chunk' ? new TextEncoder().encode(item.code) : item.source;
-        const bytes = typeof source === 'string' ? new TextEncoder().encode(source) : source;
-        for (const copy of compressedCopies(name, bytes)) {
-          this.emitFile({ type: 'asset', fileName: copy.fileName, source: copy.source });
-        }
+    // From the written files: other plugins still rewrite chunks while the bundle is being generated.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const name of Object.keys(bundle)) {
+        const file = join(dir, name);
+        for (const copy of compressedCopies(name, readFileSync(file)))
+          writeFileSync(join(dir, copy.fileName), copy.source);
       }
     },
   };

@@ -39,6 +39,18 @@ export interface ChatMessage extends MessageFields {
   data?: MessageData<'type' | 'content'>;
 }
 
+/** The customer `fromid` has read the conversation. */
+export interface ChatReadMessage extends MessageFields {
+  type: 'chatUnread2';
+  data?: MessageData<'fromid'>;
+}
+
+/** The chat message `csid` took `mark` (an order card now links to its order). */
+export interface ChatUpdateMessage extends MessageFields {
+  type: 'chatUpdate';
+  data?: MessageData<'csid' | 'mark'>;
+}
+
 export interface PlainMessage extends MessageFields {
   type: 'updateSystem' | 'noticePush' | 'callUnquoteOvertime';
   data?: MessageData;
@@ -55,7 +67,14 @@ export interface OtherMessage extends MessageFields {
 
 /** A system message as it arrives, discriminated by `type`. */
 export type SystemMessage =
-  NewCallMessage | OrderMessage | DispatchMessage | ChatMessage | PlainMessage | OtherMessage;
+  | NewCallMessage
+  | OrderMessage
+  | DispatchMessage
+  | ChatMessage
+  | ChatReadMessage
+  | ChatUpdateMessage
+  | PlainMessage
+  | OtherMessage;
 
 export type SystemMessageType = Exclude<SystemMessage['type'], UnknownKind>;
 

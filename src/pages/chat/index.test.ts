@@ -1,0 +1,263 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush, setup, type Harness } from '../../../test/harness';
+import { emit } from '../../kit/bus';
+import { NO_ORDER, OLDER_THROTTLE, type ChatModel } from './index';
+
+const MID = 7;
+const RID = '9002';
+const T = (n: number) => `2026-03-0${n} 10:0${n}:00`;
+const msg = (csid: number, sid: number | string, extra: Record<string, unknown> = {}) => ({
+  csid,
+  sid,
+  rid: sid === MID ? RID : MID,
+  type: 1,
+  content: `m${csid}`,
+  link: '',
+  mark: '',
+  add_time: T(csid % 9),
+  unread: true,
+  ...extra,
+});
+const CARD = JSON.stringify({ scids: [1, 101], cat_names: ['水电', '水路'], price: '80.00' });
+const TREE = [
+  { scid: 1, cat_name: '水电', children: [{ scid: 101, cat_name: '水路', cat_img: 'seed/cat/101.png' }] },
+];
+
+let h: Harness;
+afterEach(() => vi.useRealTimers());
+
+async function open(
+  newest: unknown[],
+  unread2 = 0,
+  storage: Record<string, unknown> = {},
+): Promise<ChatModel> {
+  h = await setup({
+    storage: {
+      userInfo: { mid: MID, head: 'seed/me.png', auto_reply: '稍等' },
+      chat_current_head: 'https://cdn.test/c.png',
+      catTree: TREE,
+      voicePlay: 1,
+      ...storage,
+    },
+  });
+  h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: newest, unread2 } });
+  h.fake.reply('act/chat2/clearunread', { code: 0, msg: '', data: null });
+  await h.open('/pages/chat/list');
+  return h.open<ChatModel>(`/pages/chat/index?rid=${RID}`);
+}
+
+const ids = (m: ChatModel) => m.data.chatList.map((x) => x.csid);
+const shown = (m: ChatModel) => m.data.groups.flatMap((g) => g.messages.map((x) => x.csid));
+const clears = () => h.fake.requestsTo('act/chat2/clearunread').length;
+
+describe('first load and read state', () => {
+  it('shows the newest page oldest first, the newest unread2 unread, times cut, and clears unread on show', async () => {
+    const m = await open([msg(4, MID), msg(3, MID), msg(2, 9002), msg(1, MID)], 2);
+    expect(m.data.conduct).toBe(true);
+    expect(ids(m)).toEqual(['1', '2', '3', '4']);
+    expect(m.data.chatList.map((x) => x.unread)).toEqual([false, false, true, true]);
+    expect(m.data.chatList[0].add_time).toBe('03-01 10:01');
+    expect(m.data.contacts_head).toBe('https://cdn.test/c.png');
+    expect(m.ownHead()).toMatch(/seed\/me\.png\?imageView2\/0\/w\/80\/h\/80\/q\/100$/);
+    expect(h.fake.requestsTo('act/chat2/searchmsg')[0].body).toEqual({ uid2: RID });
+    expect(clears()).toBe(1);
+  });
+
+  it('stays blank when the first load is refused', async () => {
+    h = await setup({ storage: { userInfo: { mid: MID } } });
+    h.fake.reply('act/chat2/searchmsg', { code: 1, msg: 'x', data: null });
+    const m = await h.open<ChatModel>(`/pages/chat/index?rid=${RID}`);
+    expect(m.data.conduct).toBe(false);
+  });
+
+  it('a "chatUnread2" from this customer turns every message read; from another, nothing', async () => {
+    const m = await open([msg(2, MID), msg(1, MID)], 2);
+    emit('systemMsg', { type: 'chatUnread2', data: { fromid: 9003 } });
+    expect(m.data.chatList.every((x) => x.unread)).toBe(true);
+    emit('systemMsg', { type: 'chatUnread2', data: { fromid: 9002 } });
+    expect(m.data.chatList.some((x) => x.unread)).toBe(false);
+  });
+});
+
+describe('live messages', () => {
+  it('take only this customer’s messages, each csid once, then clear unread, sound and mark all read', async () => {
+    const m = await open([msg(1, MID)], 1);
+    emit('systemMsg', { type: 'chat', data: msg(5, 9003) });
+    emit('systemMsg', {
+      type: 'chat',
+      data: msg(6, 9002, { content: '<img src=x onerror=alert(1)>#微笑;' }),
+    });
+    emit('systemMsg', { type: 'chat', data: msg(6, 9002) });
+    await flush();
+    expect(ids(m)).toEqual(['1', '6']);
+    expect(shown(m)).toEqual(['1', '6']);
+    expect(m.data.chatList[1].parts).toEqual([
+      { text: '<img src=x onerror=alert(1)>' },
+      { emotion: 0, token: '#微笑;' },
+    ]);
+    expect(m.data.chatList[1].add_time).toBe('03-06 10:06');
+    expect(m.data.chatList[0].unread).toBe(false);
+    expect(clears()).toBe(2);
+    expect(h.fake.plays).toEqual(['static/audio/mini_news.mp3']);
+  });
+
+  it('an order card shows "查看订单" only once a "chatUpdate" gave it its order', async () => {
+    const m = await open([msg(3, MID, { type: 7, content: CARD, link: '11', mark: '' })]);
+    const card = m.data.chatList[0];
+    expect(m.cardImage(card)).toMatch(/seed\/cat\/101\.png$/);
+    m.openCard(card);
+    expect(h.fake.lastToast()).toBe(NO_ORDER);
+    emit('systemMsg', { type: 'chatUpdate', data: { csid: 3, mark: 501 } });
+    expect(card.mark).toBe('501');
+    m.openCard(card);
+    await flush();
+    expect(h.route()).toBe('pages/order/detail');
+    expect(h.top()!.query).toEqual({ pay: '1', soid: '501' });
+  });
+
+  it('is unsubscribed on close, which clears unread once more', async () => {
+    const m = await open([msg(1, MID)]);
+    await h.nav.navigateBack();
+    await flush();
+    expect(m.data.isOn).toBe(false);
+    expect(clears()).toBe(2);
+    emit('systemMsg', { type: 'chat', data: msg(9, 9002) });
+    expect(ids(m)).toEqual(['1']);
+  });
+});
+
+describe('older pages', () => {
+  it('asks by the oldest csid at most once a second and puts the page in front, oldest first', async () => {
+    vi.useFakeTimers();
+    const m = await open([msg(30, MID), msg(29, 9002)]);
+    h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: [msg(28, MID), msg(27, 9002)] } });
+    await m.older();
+    await m.older();
+    expect(
+      h.fake
+        .requestsTo('act/chat2/searchmsg')
+        .slice(1)
+        .map((r) => r.body),
+    ).toEqual([{ uid2: RID, csid: '29' }]);
+    expect(ids(m)).toEqual(['27', '28', '29', '30']);
+    expect(m.data.groups.map((g) => g.messages.map((x) => x.csid))).toEqual([
+      ['27', '28'],
+      ['29', '30'],
+    ]);
+    expect(m.data.chatList[1].unread).toBe(false);
+    vi.advanceTimersByTime(OLDER_THROTTLE);
+    h.fake.reply('act/chat2/searchmsg', { code: 1, msg: '', data: null });
+    await m.older();
+    expect(h.fake.requestsTo('act/chat2/searchmsg')).toHaveLength(3);
+    expect(ids(m)).toEqual(['27', '28', '29', '30']);
+  });
+});
+
+describe('sending', () => {
+  it('each reply updates its own copy, whatever the order and after a page was put in front', async () => {
+    const m = await open([msg(20, MID)]);
+    m.add(1, '第一条');
+    m.add(2, 'https://cdn.test/p.jpg');
+    const [first, second] = h.fake.pending.filter((p) => p.req.path === 'act/chat2/addpro');
+    expect(first.req.body).toEqual({ type: 1, rid: RID, sid: '7', unread: true, content: '第一条' });
+    expect(second.req.body).toEqual({
+      type: 2,
+      rid: RID,
+      sid: '7',
+      unread: true,
+      link: 'https://cdn.test/p.jpg',
+    });
+    const [a, b] = m.data.chatList.slice(1);
+    expect([a.add_time, a.unread, b.add_time]).toEqual(['', true, '']);
+    second.resolve({ status: 200, data: { code: 0, msg: '', data: { csid: 42, add_time: T(2) } } });
+    h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: [msg(19, 9002)] } });
+    await m.older();
+    first.resolve({ status: 200, data: { code: 0, msg: '', data: { csid: 41, add_time: T(1) } } });
+    await flush();
+    expect(ids(m)).toEqual(['19', '20', '41', '42']);
+    expect([a.add_time, b.add_time]).toEqual(['03-01 10:01', '03-02 10:02']);
+  });
+
+  it('a refused or lost send is marked failed and a tap sends exactly what was typed again', async () => {
+    const m = await open([]);
+    h.fake.reply(
+      'act/chat2/addpro',
+      { code: 1, msg: '发送失败', data: null },
+      () => {
+        throw new Error('offline');
+      },
+      {
+        code: 0,
+        msg: '',
+        data: { csid: 9, add_time: T(9) },
+      },
+    );
+    m.data.add_text = '  #OK;  ';
+    m.sendText();
+    await flush();
+    const sent = m.data.chatList[0];
+    expect(sent).toMatchObject({ failed: true, csid: '', content: '  #OK;  ' });
+    m.resend(sent);
+    await flush();
+    expect(sent.failed).toBe(true);
+    m.resend(sent);
+    await flush();
+    expect(sent).toMatchObject({ failed: false, csid: '9' });
+    expect(h.fake.requestsTo('act/chat2/addpro').map((r) => (r.body as { content: string }).content)).toEqual(
+      ['  #OK;  ', '  #OK;  ', '  #OK;  '],
+    );
+    m.resend(sent);
+    expect(h.fake.requestsTo('act/chat2/addpro')).toHaveLength(3);
+  });
+});
+
+describe('input bar', () => {
+  it('keeps one panel open at a time, appends picked tokens and sends pictures and videos under their hosts', async () => {
+    const m = await open([]);
+    h.fake.reply('act/chat2/addpro', { code: 0, msg: '', data: { csid: 1, add_time: T(1) } });
+    m.togglePlus();
+    m.toggleEmotion();
+    expect([m.data.if_img, m.data.showPannel, m.data.if_zhan]).toEqual([false, true, true]);
+    m.togglePlus();
+    expect([m.data.if_img, m.data.showPannel, m.data.if_zhan]).toEqual([true, false, true]);
+    m.pickEmotion('#微笑;');
+    expect(m.data.add_text).toBe('#微笑;');
+    m.imgsChange(['mini/imgs/7_1.jpg']);
+    m.videoChange('mini/video/7_2.mp4');
+    expect([m.data.if_img, m.data.if_zhan]).toEqual([false, false]);
+    expect(h.fake.requestsTo('act/chat2/addpro').map((r) => (r.body as { link: string }).link)).toEqual([
+      `${m.data.imgHost}mini/imgs/7_1.jpg`,
+      `${m.data.videoHost}mini/video/7_2.mp4`,
+    ]);
+  });
+
+  it('"快速下单" replaces the conversation with the quick order form', async () => {
+    const m = await open([]);
+    await m.quickOrder();
+    await flush();
+    expect(h.route()).toBe('pages/chat/add');
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/chat/list', 'pages/chat/add']);
+  });
+
+  it('saves the quick-reply phrase into the kept master record, and keeps the dialog after a refusal', async () => {
+    const m = await open([]);
+    h.fake.reply(
+      'master/editpro',
+      { code: 1, msg: '不能超过50字', data: null },
+      { code: 0, msg: '保存成功', data: null },
+    );
+    m.openReply();
+    m.data.auto_reply = '您好，我在路上';
+    await m.saveReply();
+    expect(m.data.reply_middle).toBe(true);
+    expect((h.fake.plain.userInfo as { auto_reply: string }).auto_reply).toBe('稍等');
+    await m.saveReply();
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['不能超过50字', '保存成功']);
+    expect(m.data.reply_middle).toBe(false);
+    expect(h.fake.plain.userInfo).toEqual({ mid: MID, head: 'seed/me.png', auto_reply: '您好，我在路上' });
+    expect(h.fake.requestsTo('master/editpro').map((r) => r.body)).toEqual([
+      { auto_reply: '您好，我在路上' },
+      { auto_reply: '您好，我在路上' },
+    ]);
+  });
+});

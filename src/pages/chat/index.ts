@@ -1,0 +1,267 @@
+import { reactive, shallowReactive, type ShallowReactive } from 'vue';
+import { chat2, type ChatSend } from '../../api/chat2';
+import type { MasterRecord } from '../../api/master';
+import { audioStart, SOUNDS } from '../../app/alerts';
+import { cfgText } from '../../common/config';
+import { isRecord, record, text } from '../../common/fields';
+import { parseTree } from '../../domain/category';
+import {
+  applyUnread2,
+  MSG_PICTURE,
+  MSG_TEXT,
+  MSG_VIDEO,
+  safeMedia,
+  shortTime,
+  toMessage,
+  type ChatMessage,
+} from '../../domain/chat';
+import { navigateTo } from '../../kit/nav';
+import { definePage } from '../../kit/page';
+import { previewImage } from '../../kit/preview';
+import { getStorage } from '../../kit/storage';
+import { showToast } from '../../kit/ui';
+import { inputBar } from './input';
+import { Timeline } from './timeline';
+
+/** At most one older page a second. */
+export const OLDER_THROTTLE = 1000;
+/** The first load scrolls to the end at once and again after the pictures had time to take their size. */
+export const SETTLE_SCROLL = 200;
+export const MEDIA_SCROLL = 300;
+export const PULL_END = 1000;
+export const NO_ORDER = '用户未下单,您无法查看';
+
+type SendType = typeof MSG_TEXT | typeof MSG_PICTURE | typeof MSG_VIDEO;
+
+const page = definePage((ctx) => {
+  const timeline = new Timeline();
+  const data = reactive({
+    rid: '',
+    /** The timeline, oldest first (kept raw; the view draws `groups`). */
+    chatList: timeline.chatList,
+    groups: timeline.groups,
+    userInfo: {} as MasterRecord,
+    contacts_head: '',
+    onCsid: '',
+    top: true,
+    conduct: false,
+    isOn: false,
+    imgHost: '',
+    uploadHost: '',
+    videoHost: '',
+    emotionHost: '',
+    /** Bumped whenever the timeline should scroll to its end. */
+    scrollTick: 0,
+    // The input bar and its panels.
+    add_text: '',
+    showPannel: false,
+    if_img: false,
+    if_zhan: false,
+    InputBottom: 0,
+    reply_middle: false,
+    auto_reply: '',
+    /** The quick-reply phrase is being saved. */
+    replyBusy: false,
+    form: { imgs: [] as unknown[], video: '' },
+    videosrc: '',
+    if_video: false,
+  });
+
+  const tree = () => parseTree(getStorage('catTree'));
+  let offSystemMsg: (() => void) | undefined;
+
+  function convert(raw: unknown): ShallowReactive<ChatMessage> {
+    return shallowReactive(toMessage(raw, tree()));
+  }
+
+  function scrollToEnd(delay = 0): void {
+    if (delay === 0) data.scrollTick++;
+    else ctx.setTimeout(() => data.scrollTick++, delay);
+  }
+
+  function clearUnread(): void {
+    if (data.rid !== '') chat2.clearunread(data.rid).catch(() => undefined);
+  }
+
+  function firstLoad(): void {
+    chat2.searchmsg(data.rid).then(
+      (res) => {
+        if (res.code !== 0) return;
+        const d = record(res.data);
+        const list = (Array.isArray(d.list) ? d.list : []).filter(isRecord).reverse().map(convert);
+        applyUnread2(list, d.unread2);
+        timeline.appendPage(list);
+        data.conduct = true;
+        scrollToEnd();
+        scrollToEnd(SETTLE_SCROLL);
+      },
+      () => undefined,
+    );
+  }
+
+  function submit(m: ShallowReactive<ChatMessage>, request: ChatSend): void {
+    m.sending = true;
+    m.failed = false;
+    chat2.addpro(request).then(
+      (res) => {
+        m.sending = false;
+        const d = record(res.data);
+        if (res.code === 0) {
+          m.csid = text(d.csid);
+          m.add_time = shortTime(d.add_time);
+        } else {
+          m.failed = true;
+        }
+      },
+      () => {
+        m.sending = false;
+        m.failed = true;
+      },
+    );
+  }
+
+  // Each shown copy remembers its own request, so a resend sends exactly what was typed.
+  const requests = new WeakMap<ChatMessage, ChatSend>();
+
+  function add(type: SendType, value: string): void {
+    const request: ChatSend = { type, rid: data.rid, sid: text(data.userInfo.mid), unread: true };
+    if (type === MSG_TEXT) request.content = value;
+    else request.link = value;
+    const m = convert({ ...request, add_time: '' });
+    m.unread = true;
+    requests.set(m, request);
+    timeline.append(m);
+    submit(m, request);
+    scrollToEnd(type === MSG_TEXT ? 0 : MEDIA_SCROLL);
+  }
+
+  function onSystemMsg(msg: unknown): void {
+    if (!isRecord(msg)) return;
+    const d = record(msg.data);
+    switch (msg.type) {
+      case 'chatUnread2':
+        if (text(d.fromid) === data.rid) timeline.markAllRead();
+        break;
+      case 'chat': {
+        if (text(d.sid) !== data.rid) return;
+        const csid = text(d.csid);
+        if (csid === data.onCsid) return;
+        data.onCsid = csid;
+        timeline.append(convert(d));
+        scrollToEnd();
+        clearUnread();
+        audioStart(SOUNDS.miniNews);
+        // The customer is active in the conversation, so he has read what the master wrote.
+        timeline.markAllRead();
+        break;
+      }
+      case 'chatUpdate': {
+        audioStart(SOUNDS.miniNews);
+        const csid = text(d.csid);
+        for (const m of timeline.chatList) if (m.csid === csid) m.mark = text(d.mark);
+        break;
+      }
+    }
+  }
+
+  const bar = inputBar(ctx, data, add, scrollToEnd);
+
+  return {
+    data,
+    ...bar,
+    onLoad(query: Record<string, string>) {
+      data.imgHost = cfgText('imgHost');
+      data.uploadHost = cfgText('uploadHost');
+      data.videoHost = cfgText('videoHost');
+      data.emotionHost = cfgText('emotionHost');
+      data.rid = text(query.rid);
+      const head = text(getStorage('chat_current_head'));
+      data.contacts_head = head === '' ? '' : safeMedia(head, data.imgHost);
+      data.userInfo = { ...record(getStorage('userInfo')) };
+      data.auto_reply = text(data.userInfo.auto_reply);
+      firstLoad();
+    },
+    onShow() {
+      if (!data.isOn) {
+        offSystemMsg = ctx.on('systemMsg', onSystemMsg);
+        data.isOn = true;
+      }
+      clearUnread();
+    },
+    onUnload() {
+      offSystemMsg?.();
+      offSystemMsg = undefined;
+      data.isOn = false;
+      clearUnread();
+    },
+    onPullDownRefresh() {
+      ctx.setTimeout(() => ctx.stopPullDownRefresh(), PULL_END);
+    },
+    /** The timeline reached its top: put the next older page in front, at most once a second. */
+    older(): Promise<void> {
+      const csid = timeline.oldestCsid();
+      if (!data.top || csid === '') return Promise.resolve();
+      data.top = false;
+      ctx.setTimeout(() => {
+        data.top = true;
+      }, OLDER_THROTTLE);
+      return chat2.searchmsg(data.rid, csid).then(
+        (res) => {
+          if (res.code !== 0) return;
+          const list = record(res.data).list;
+          const older = (Array.isArray(list) ? list : []).filter(isRecord).reverse().map(convert);
+          for (const m of older) m.unread = false;
+          timeline.prepend(older);
+        },
+        () => undefined,
+      );
+    },
+    add,
+    /** A tap on a failed message sends it again, as it was typed. */
+    resend(m: ShallowReactive<ChatMessage>) {
+      const request = requests.get(m);
+      if (!m.failed || !request) return;
+      submit(m, request);
+    },
+    isOwn(m: ChatMessage): boolean {
+      return m.sid !== '' && m.sid === text(data.userInfo.mid);
+    },
+    ownHead(): string {
+      const head = text(data.userInfo.head);
+      const url = safeMedia(head, data.imgHost);
+      return url === '' || /^https?:/i.test(head) ? url : `${url}?imageView2/0/w/80/h/80/q/100`;
+    },
+    /** Picture or video address of a message, or empty when it is not one the app may load. */
+    mediaOf(m: ChatMessage): string {
+      return safeMedia(m.link, m.type === MSG_VIDEO ? data.videoHost : data.imgHost);
+    },
+    cardImage(m: ChatMessage): string {
+      const key = m.card?.myimg ?? '';
+      return key === '' ? '' : safeMedia(key, data.imgHost);
+    },
+    previewPicture(m: ChatMessage) {
+      const url = this.mediaOf(m);
+      if (url) previewImage({ urls: [url] });
+    },
+    openCard(m: ChatMessage) {
+      if (m.mark === '') {
+        showToast(NO_ORDER);
+        return;
+      }
+      void navigateTo(`/pages/order/detail?pay=1&soid=${encodeURIComponent(m.mark)}`);
+    },
+    playVideo(m: ChatMessage) {
+      const url = this.mediaOf(m);
+      if (!url) return;
+      data.videosrc = url;
+      data.if_video = true;
+    },
+    closeVideo() {
+      data.if_video = false;
+      data.videosrc = '';
+    },
+  };
+});
+
+export type ChatModel = ReturnType<typeof page>;
+export default page;

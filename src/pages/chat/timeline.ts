@@ -1,0 +1,59 @@
+import { markRaw, shallowReactive, type ShallowReactive } from 'vue';
+import type { ChatMessage } from '../../domain/chat';
+
+/** A run of messages drawn together: one page from the server, or the messages added live after it. */
+export interface MessageGroup {
+  id: number;
+  messages: ShallowReactive<ShallowReactive<ChatMessage>[]>;
+  /** Live messages and sends join the group at the end; server pages are complete when they arrive. */
+  live: boolean;
+}
+
+/**
+ * The timeline, oldest first, kept twice: the flat list the screen's rules walk (`chatList`) and the groups
+ * the view draws, so that a page put in front or a message added at the end touches only its own group.
+ */
+export class Timeline {
+  readonly chatList: ShallowReactive<ChatMessage>[] = markRaw([]);
+  readonly groups = shallowReactive<MessageGroup[]>([]);
+  private nextId = 1;
+
+  private group(messages: ShallowReactive<ChatMessage>[], live: boolean): MessageGroup {
+    return markRaw({ id: this.nextId++, messages: shallowReactive(messages), live });
+  }
+
+  /** Messages in timeline order, put in front of everything shown. */
+  prepend(messages: ShallowReactive<ChatMessage>[]): void {
+    if (messages.length === 0) return;
+    this.chatList.unshift(...messages);
+    this.groups.unshift(this.group(messages, false));
+  }
+
+  /** A page of messages in timeline order, added at the end (the first load). */
+  appendPage(messages: ShallowReactive<ChatMessage>[]): void {
+    if (messages.length === 0) return;
+    this.chatList.push(...messages);
+    this.groups.push(this.group(messages, false));
+  }
+
+  /** One message at the end. */
+  append(message: ShallowReactive<ChatMessage>): void {
+    this.chatList.push(message);
+    const last = this.groups[this.groups.length - 1];
+    if (last?.live) last.messages.push(message);
+    else this.groups.push(this.group([message], true));
+  }
+
+  /** The oldest message the server has given an id, the cursor of the next older page. */
+  oldestCsid(): string {
+    return this.chatList.find((m) => m.csid !== '')?.csid ?? '';
+  }
+
+  markAllRead(): void {
+    for (const m of this.chatList) if (m.unread) m.unread = false;
+  }
+
+  get length(): number {
+    return this.chatList.length;
+  }
+}

@@ -128,7 +128,8 @@ export interface InquiryCard {
   canQuote: boolean;
 }
 
-function common(r: InquiryRecord) {
+/** What every inquiry card shows, the home screen's included. */
+export function inquiryCardFields(r: InquiryRecord) {
   return {
     quoteTotal: `已有:${text(r.quote_total) || '0'}人报价`,
     distance: distanceText(r.distance),
@@ -142,7 +143,7 @@ function common(r: InquiryRecord) {
 /** What an inquiry card shows, from the inquiry's status. */
 export function inquiryCard(r: InquiryRecord): InquiryCard {
   const status = inquiryStatus(r);
-  const base = common(r);
+  const base = inquiryCardFields(r);
   if (isQuoted(status)) {
     const badges: Badge[] = [];
     if (status === 'ordered') badges.push({ text: '已下单', tone: 'green' });

@@ -1,4 +1,6 @@
 import { blank, flag, jsonRecord, num, record, recordList, text, textList } from '../common/fields';
+import { fillFirst } from '../common/util';
+import type { WebShare } from '../kit/share';
 
 /** A scalar as the server may send it: text, number, or missing. */
 export type Field = string | number | null | undefined;
@@ -338,25 +340,13 @@ export interface ShareMaster {
   master_default_head?: unknown;
 }
 
-export interface OrderShare {
-  href: string;
-  title: string;
-  summary: string;
-  imageUrl: string;
-}
-
-/** Only the first placeholder is replaced; a value is inserted literally ("$&" in a name stays "$&"). */
-function fillFirst(template: string, placeholder: string, value: string): string {
-  return template.replace(placeholder, () => value);
-}
-
 /** The red-packet page shared to WeChat Moments. */
 export function orderShare(
   s: ShareSettings,
   master: ShareMaster,
   ids: { mid: unknown; soid: unknown },
   imgHost: string,
-): OrderShare {
+): Omit<WebShare, 'scene'> {
   const link = fillFirst(fillFirst(text(s.share_master_url), '$mid', text(ids.mid)), '$soid', text(ids.soid));
   const title = fillFirst(text(s.share_master_title), '$name', text(master.realname));
   let imageUrl = text(s.share_master_img);

@@ -2,23 +2,22 @@ import { reactive } from 'vue';
 import { cfg } from '../../common/config';
 import { coalesce } from '../../kit/coalesce';
 import { pagedList, pageRows } from '../../kit/list';
-import { REQUEST_TIMEOUT, type Envelope } from '../../common/request';
+import { REQUEST_TIMEOUT } from '../../common/request';
 import { isRecord, text } from '../../common/fields';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { master, type MasterRecord } from '../../api/master';
 import { adhometopmaster, type HomeBanner } from '../../api/adhometopmaster';
-import { cardPrice, distanceText, inquiryStatus, type InquiryRecord } from '../../domain/inquiry';
-import { wechatPayRequest } from '../../domain/payment';
+import { inquiryCardFields, inquiryStatus, type InquiryRecord } from '../../domain/inquiry';
 import { definePage } from '../../kit/page';
 import { navigateTo, openPage } from '../../kit/nav';
 import { getStorage, setStorage } from '../../kit/storage';
-import { confirm, showToast } from '../../kit/ui';
+import { confirm } from '../../kit/ui';
+import { topUpDeposit } from '../../app/deposit';
 import { identityVerify } from '../../app/identity';
 import { storedMaster, storedUnquoteTotal, storedVoicePlay } from '../../app/stored';
 import { showStoredUnread } from '../../app/unreadBadge';
 import { route } from '../../pages';
-import { wechatPay } from '../../kit/wechat';
 
 export const UNQUOTE_LIST = route('pages/call/index', { type: 'unquote' });
 export const DISPATCH_LIST = route('pages/call/index', { type: 'dispatch' });
@@ -55,15 +54,12 @@ export function homeCard(r: InquiryRecord): HomeCard {
   const status = inquiryStatus(r);
   const open = status === 'open';
   const elsewhere = status === 'taken' || status === 'closedTaken';
+  const { title: catName, ...fields } = inquiryCardFields(r);
   return {
     open,
     band: open ? '待报价' : '不可报价',
-    quoteTotal: `已有:${text(r.quote_total) || '0'}人报价`,
-    distance: distanceText(r.distance),
-    catName: text(r.cat_name),
-    price: cardPrice(r.price),
-    address: text(r.address) + text(r.detail),
-    time: text(r.add_time),
+    ...fields,
+    catName,
     button: open ? '立即报价' : elsewhere ? '他人接单' : '查看详情',
   };
 }
@@ -211,23 +207,16 @@ const page = definePage((ctx) => {
     if (data.requesting || topUpPending) return;
     data.requesting = true;
     topUpPending = true;
-    let res: Envelope<unknown>;
-    try {
-      res = await master.depositinvestpro({ amount: String(data.depositInvestForm.amount ?? '') });
-    } catch (e) {
-      transportFailed(e);
-      return;
-    } finally {
-      data.requesting = false;
-      topUpPending = false;
-    }
-    if (res.code !== 0) {
-      showToast(res.msg);
-      return;
-    }
-    data.depositInvestModel = false;
-    if (!(await wechatPay(wechatPayRequest(res.data)))) return;
-    showToast('支付成功');
+    const paid = await topUpDeposit(text(data.depositInvestForm.amount), {
+      settled() {
+        data.requesting = false;
+        topUpPending = false;
+      },
+      accepted() {
+        data.depositInvestModel = false;
+      },
+    });
+    if (!paid) return;
     void list.more();
     await refreshUser();
   }

@@ -167,8 +167,3 @@ export function mediaUrl(path: unknown, host: 'imgHost' | 'videoHost' = 'imgHost
   if (p === '') return '';
   return p.startsWith('http') ? p : String(cfg[host]) + p;
 }
-
-/** Fills the first `placeholder` of a template; the value is inserted literally ("$&" in a name stays "$&"). */
-export function fillFirst(template: string, placeholder: string, value: string): string {
-  return template.replace(placeholder, () => value);
-}

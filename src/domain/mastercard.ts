@@ -1,3 +1,4 @@
+import { fillFirst } from '../common/template';
 import { jsonList, nonEmpty, num, text } from '../common/fields';
 
 /** Job numbers are the `mid` less this. */
@@ -57,10 +58,6 @@ export interface MasterShare {
   title: string;
   summary: string;
   imageUrl: string;
-}
-
-function fillFirst(template: string, placeholder: string, value: string): string {
-  return template.replace(placeholder, () => value);
 }
 
 /** The master's own card as a web page to share: only the first of each placeholder is filled. */

@@ -1,5 +1,5 @@
 import { blank, flag, jsonRecord, num, record, recordList, text, textList } from '../common/fields';
-import { fillFirst } from '../common/util';
+import { fillFirst } from '../common/template';
 import type { WebShare } from '../kit/share';
 
 /** A scalar as the server may send it: text, number, or missing. */

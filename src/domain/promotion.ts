@@ -33,7 +33,7 @@ export function couponLimitText(amountLimit: unknown): string {
 }
 
 /** The validity line, shown once a coupon reports its `last_time`: the date of the deadline. */
-export function couponValidity(c: { last_time?: unknown; end_time?: unknown }): string | null {
+export function couponValidity(c: Record<string, unknown>): string | null {
   return text(c.last_time) === '' ? null : `有效期至: ${text(c.end_time).slice(0, 10)}`;
 }
 

@@ -10,6 +10,21 @@ import { probeScript, type ProbeOptions, type ProbeState } from './probe';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const CPU_SLOWDOWN = 4;
+
+/** A network a figure is measured on: loopback as it is, or a phone network emulated through DevTools. */
+export interface NetworkProfile {
+  name: 'mobile' | 'loopback';
+  /** Added to every request, in ms (a round trip). */
+  latency: number;
+  /** Bytes per second; -1 is unthrottled. */
+  down: number;
+  up: number;
+}
+
+export const MOBILE: NetworkProfile = { name: 'mobile', latency: 150, down: 1.6e6 / 8, up: 750e3 / 8 };
+export const LOOPBACK: NetworkProfile = { name: 'loopback', latency: 0, down: -1, up: -1 };
+/** The mobile profile is the headline; loopback is printed beside it. */
+export const PROFILES: readonly NetworkProfile[] = [MOBILE, LOOPBACK];
 export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -79,7 +94,14 @@ export async function startBench(): Promise<Bench> {
     password: server.ctx.demoPassword,
     benchPage(name, html) {
       mkdirSync(join(distDir, '__bench'), { recursive: true });
-      writeFileSync(join(distDir, '__bench', `${name}.html`), html);
+      // The app's page policy allows no inline script, so each script of a baseline page is a file of its own.
+      let n = 0;
+      const page = html.replace(/<script>([\s\S]*?)<\/script>/g, (_all, code: string) => {
+        const file = `${name}-${n++}.js`;
+        writeFileSync(join(distDir, '__bench', file), code);
+        return `<script src="./${file}"></script>`;
+      });
+      writeFileSync(join(distDir, '__bench', `${name}.html`), page);
       return `${server.url}/__bench/${name}.html`;
     },
     async close() {
@@ -136,9 +158,30 @@ export function tempDir(prefix: string): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** Throttles the page's processor, then opens the address without waiting for more than its first byte. */
-export async function openThrottled(page: Page, url: string, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+/** Emulates the profile's network for the page (from its next request on). */
+export async function emulateNetwork(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  if (profile.name === 'loopback') return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  });
+}
+
+/**
+ * Throttles the page's processor and network, then opens the address without waiting for more than its
+ * first byte.
+ */
+export async function openThrottled(
+  page: Page,
+  url: string,
+  profile: NetworkProfile = LOOPBACK,
+  rate = CPU_SLOWDOWN,
+): Promise<CDPSession> {
   const cdp = await throttle(page, rate);
+  await emulateNetwork(cdp, profile);
   await page.goto(url, { waitUntil: 'commit' });
   return cdp;
 }

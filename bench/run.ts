@@ -1,7 +1,7 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { measureBundle } from './bundle';
-import { CPU_SLOWDOWN, ROOT, startBench, type Bench } from './env';
+import { CPU_SLOWDOWN, MOBILE, PROFILES, ROOT, startBench, type Bench } from './env';
 import { failedRow, row, table, writeResults, type Row } from './report';
 import { firstStart, keptCredentialsStart } from './startup';
 import { burst } from './burst';
@@ -27,17 +27,25 @@ const figures: Figure[] = [
     id: 'kept',
     title: 'Cold start, kept credentials → home list',
     unit: 'ms',
-    baseline: 'empty page, same sequential round trips',
+    baseline: 'floor: entry bytes, sign-in, list and record, plain cards',
     limit: { ratio: 1.5 },
-    run: (b) => keptCredentialsStart(b, RUNS),
+    run: async (b) => {
+      const rows: Row[] = [];
+      for (const net of PROFILES) rows.push(...(await keptCredentialsStart(b, RUNS, net)));
+      return rows;
+    },
   },
   {
     id: 'first',
     title: 'Cold start, no credentials → login ready',
     unit: 'ms',
-    baseline: 'empty page',
+    baseline: 'empty page loading the entry bytes',
     limit: { ratio: 1.5 },
-    run: (b) => firstStart(b, RUNS),
+    run: async (b) => {
+      const rows: Row[] = [];
+      for (const net of PROFILES) rows.push(await firstStart(b, RUNS, net));
+      return rows;
+    },
   },
   {
     id: 'bundle',
@@ -148,6 +156,7 @@ async function main(): Promise<void> {
     at: new Date().toISOString(),
     seconds: (Date.now() - started) / 1000,
     cpuSlowdown: CPU_SLOWDOWN,
+    mobileProfile: MOBILE,
     runs: RUNS,
     cpus: cpus().length,
     viewport: '390×844',

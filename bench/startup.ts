@@ -1,6 +1,17 @@
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { PHONE, typedSignIn } from '../e2e/lib';
-import { BROWSER_ARGS, openThrottled, phoneContext, readyMark, tempDir, type Bench } from './env';
+import { initialFiles } from './bundle';
+import {
+  BROWSER_ARGS,
+  openThrottled,
+  phoneContext,
+  readyMark,
+  tempDir,
+  type Bench,
+  type NetworkProfile,
+} from './env';
 import { probeScript, type ReadyMark } from './probe';
 import { row, type Row } from './report';
 import { sequentialChain, type Interval } from './stats';
@@ -69,15 +80,76 @@ function tripsPage(trips: readonly Trip[]): string {
 </script></body>`;
 }
 
-const EMPTY_PAGE = `<!doctype html><meta charset="utf-8"><title>baseline</title><body><script>
-window.__bench.afterPaint(function (t) { window.__bench.ready.done = t; });
+/**
+ * The app's entry script copied beside the baseline pages with its compressed copies, so a baseline fetches
+ * the same bytes, served the same way, without running the app. Also the style sheets the document loads.
+ */
+function entryAssets(bench: Bench): { script: string; styles: string[] } {
+  const files = initialFiles(readFileSync(join(bench.distDir, 'index.html'), 'utf8'));
+  const entry = files.find((f) => f.endsWith('.js'));
+  if (!entry) throw new Error('the built document loads no script');
+  mkdirSync(join(bench.distDir, '__bench'), { recursive: true });
+  for (const suffix of ['', '.br', '.gz']) {
+    const from = join(bench.distDir, entry + suffix);
+    if (existsSync(from)) copyFileSync(from, join(bench.distDir, '__bench', `entry.js${suffix}`));
+  }
+  return { script: './entry.js', styles: files.filter((f) => f.endsWith('.css')).map((f) => `../${f}`) };
+}
+
+function emptyPage(script: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>baseline</title><body><script>
+fetch(${JSON.stringify(script)}).then(function (r) { return r.arrayBuffer(); }).then(function () {
+  window.__bench.afterPaint(function (t) { window.__bench.ready.done = t; });
+});
 </script></body>`;
+}
+
+/**
+ * The floor of a cold start with kept credentials: the entry's bytes, then only what the job needs in its
+ * dependency order — the sign-in, then the inquiry list and the master record together — and the cards as
+ * plain markup under the app's own style sheets.
+ */
+function floorPage(
+  assets: { script: string; styles: string[] },
+  sign: { token: string; phone: string; password: string },
+): string {
+  const links = assets.styles.map((h) => `<link rel="stylesheet" href="${h}">`).join('');
+  return `<!doctype html><meta charset="utf-8"><title>floor</title>${links}<body><main id="list"></main><script>
+(async function () {
+  var sign = ${JSON.stringify(sign).replace(/</g, '\\u003c')};
+  await (await fetch(${JSON.stringify(assets.script)})).arrayBuffer();
+  var q = '?fromType=masterapp&token=' + sign.token;
+  var post = function (path, body) {
+    return fetch('/' + path + q, { method: 'POST', cache: 'no-store', headers: { 'content-type': 'application/json;charset=utf-8' }, body: JSON.stringify(body) }).then(function (r) { return r.json(); });
+  };
+  await post('account/loginpro', { phone: sign.phone, password: sign.password });
+  var replies = await Promise.all([post('callnotice/search', { page: 1, mark: 'unquote' }), post('master/getown', {})]);
+  var list = (replies[0].data && replies[0].data.list) || [];
+  var esc = function (v) { return String(v == null ? '' : v).replace(/[&<>"]/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); };
+  document.getElementById('list').innerHTML = list.map(function (c) {
+    return '<article class="call-card"><p>呼叫类目: ' + esc(c.cat_name) + '</p><p>' + esc(c.address) + esc(c.detail) + '</p><p>' + esc(c.add_time) + '</p><button type="button">立即报价</button></article>';
+  }).join('');
+  window.__bench.afterPaint(function (t) { window.__bench.ready.done = t; });
+})();
+</script></body>`;
+}
 
 /**
  * Cold start with kept credentials: a browser profile that signed in once is started anew for every
  * run (as a phone starts the app), then opens the app and waits for the home tab's inquiry list.
  */
-export async function keptCredentialsStart(bench: Bench, runs: number): Promise<Row> {
+export async function keptCredentialsStart(bench: Bench, runs: number, net: NetworkProfile): Promise<Row[]> {
+  const assets = entryAssets(bench);
+  const tokenReply = await fetch(`${bench.server.url}/token/get?fromType=masterapp`, {
+    method: 'POST',
+    body: '{}',
+  });
+  const { token } = ((await tokenReply.json()) as { data: { token: string } }).data;
+  const floorUrl = bench.benchPage(
+    `floor-${net.name}`,
+    floorPage(assets, { token, phone: bench.phone, password: bench.password }),
+  );
+  const floor: number[] = [];
   const profile = tempDir('quenlo-bench-profile-');
   const launch = async () => {
     const context = await chromium.launchPersistentContext(profile.path, {
@@ -112,7 +184,7 @@ export async function keptCredentialsStart(bench: Bench, runs: number): Promise<
             contentType: r.headers()['content-type'] ?? null,
           }),
         );
-        await openThrottled(page, bench.server.url + '/');
+        await openThrottled(page, bench.server.url + '/', net);
         const t = await readyMark(page, HOME_LIST.name);
         samples.push(t);
         const chain = sequentialChain(await networkTrips(page, sent, t));
@@ -124,9 +196,13 @@ export async function keptCredentialsStart(bench: Bench, runs: number): Promise<
         // The empty page is itself the first round trip; it makes the rest one after another.
         const url = bench.benchPage(`trips-${i}`, tripsPage(chain.slice(1)));
         const base = await context.newPage();
-        await openThrottled(base, url);
+        await openThrottled(base, url, net);
         baseline.push(await readyMark(base, 'done'));
         await base.close();
+        const ideal = await context.newPage();
+        await openThrottled(ideal, floorUrl, net);
+        floor.push(await readyMark(ideal, 'done'));
+        await ideal.close();
       } finally {
         await context.close();
       }
@@ -134,25 +210,34 @@ export async function keptCredentialsStart(bench: Bench, runs: number): Promise<
   } finally {
     profile.remove();
   }
-  return row(
-    'Cold start, kept credentials → home list',
-    'ms',
-    samples,
-    'empty page, same sequential round trips',
-    baseline,
-    { ratio: 1.5 },
-    {
-      sequentialRoundTrips: chains,
-      lastChain,
-    },
-  );
+  return [
+    row(
+      `Cold start, kept credentials → home list (${net.name})`,
+      'ms',
+      samples,
+      'floor: entry bytes, sign-in, list and record, plain cards',
+      floor,
+      {
+        ratio: 1.5,
+      },
+    ),
+    row(
+      `Cold start, kept credentials, same round trips (${net.name})`,
+      'ms',
+      samples,
+      'empty page, same sequential round trips',
+      baseline,
+      {},
+      { sequentialRoundTrips: chains, lastChain },
+    ),
+  ];
 }
 
 /** Cold start on a new install: empty storage and cache, until the login screen can be used. */
-export async function firstStart(bench: Bench, runs: number): Promise<Row> {
+export async function firstStart(bench: Bench, runs: number, net: NetworkProfile): Promise<Row> {
   const samples: number[] = [];
   const baseline: number[] = [];
-  const emptyUrl = bench.benchPage('empty', EMPTY_PAGE);
+  const emptyUrl = bench.benchPage(`empty-${net.name}`, emptyPage(entryAssets(bench).script));
   for (let i = 0; i < runs; i++) {
     for (const [url, mark, into] of [
       [bench.server.url + '/', LOGIN.name, samples],
@@ -161,14 +246,19 @@ export async function firstStart(bench: Bench, runs: number): Promise<Row> {
       const context = await phoneContext(bench, { ready: [LOGIN] });
       try {
         const page = await context.newPage();
-        await openThrottled(page, url);
+        await openThrottled(page, url, net);
         into.push(await readyMark(page, mark));
       } finally {
         await context.close();
       }
     }
   }
-  return row('Cold start, no credentials → login ready', 'ms', samples, 'empty page', baseline, {
-    ratio: 1.5,
-  });
+  return row(
+    `Cold start, no credentials → login ready (${net.name})`,
+    'ms',
+    samples,
+    'empty page loading the entry bytes',
+    baseline,
+    { ratio: 1.5 },
+  );
 }

@@ -121,7 +121,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const app = await buildApp(ctx, channel, modules, options);
   try {
-    await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
+    // Loopback unless QUENLO_HOST opens it to the network (a phone scanning a face-to-face code).
+    await app.listen({ host: process.env.QUENLO_HOST || '127.0.0.1', port: options.port ?? 8787 });
   } catch (e) {
     db.close();
     throw e;

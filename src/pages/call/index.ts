@@ -1,8 +1,15 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { pagedList } from '../../kit/list';
-import type { DispatchRecord, InquiryRecord } from '../../domain/inquiry';
+import {
+  dispatchCard,
+  inquiryCard,
+  type DispatchRecord,
+  type InquiryCard,
+  type InquiryRecord,
+} from '../../domain/inquiry';
+import { tone } from '../../kit/theme';
 import { definePage } from '../../kit/page';
 import { navigateTo } from '../../kit/nav';
 import { route } from '../../pages';
@@ -21,6 +28,37 @@ export const CALL_TABS: readonly CallTab[] = [
 
 export type CallListItem = InquiryRecord & DispatchRecord;
 
+/** A card as drawn, worked out once when its reply arrives: the domain's card with its tones as colours. */
+export interface CallCard extends Omit<InquiryCard, 'kind' | 'tone' | 'badges'> {
+  key: string;
+  item: CallListItem;
+  colour: string;
+  badges: { text: string; colour: string; outline: boolean }[];
+}
+
+export function callCard(item: CallListItem, index: number, dispatchList: boolean): CallCard {
+  if (dispatchList) {
+    const c = dispatchCard(item);
+    return markRaw({
+      key: `d${index}`,
+      item,
+      ...c,
+      colour: tone(c.tone),
+      quoteTotal: '',
+      badges: [],
+      canQuote: false,
+    });
+  }
+  const c = inquiryCard(item);
+  return markRaw({
+    key: `c${index}`,
+    item,
+    ...c,
+    colour: tone(c.tone),
+    badges: c.badges.map((b) => ({ text: b.text, colour: tone(b.tone), outline: b.tone === 'grey' })),
+  });
+}
+
 const page = definePage(() => {
   const data = reactive({
     tabs: CALL_TABS.map((t) => ({ ...t })),
@@ -29,6 +67,7 @@ const page = definePage(() => {
     requesting: false,
     requested: false,
     list: [] as CallListItem[],
+    cards: [] as CallCard[],
     /** Which source the records in `list` came from, so a dispatch is never drawn as an inquiry card. */
     listMark: '' as CallTab['mark'],
     /** `data.total` of the last reply; null while the server has not said. */
@@ -36,9 +75,11 @@ const page = definePage(() => {
   });
 
   // Reloads bump the list's generation, so a reply of a tab that was left is dropped and never mixes in.
-  const list = pagedList<CallListItem>({
+  const list = pagedList<CallListItem, CallCard>({
     data,
     pager: data.form,
+    members: { cards: 'cards' },
+    toCard: (item, index) => callCard(item, index, data.form.mark === 'dispatch'),
     fetch: (page) => {
       const form = { page, mark: data.form.mark };
       return form.mark === 'dispatch' ? dispatch.searchOwn(form) : callnotice.search(form);

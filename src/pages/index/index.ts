@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { cfg } from '../../common/config';
 import { coalesce } from '../../kit/coalesce';
 import { pagedList, pageRows } from '../../kit/list';
@@ -64,6 +64,8 @@ export function homeCard(r: InquiryRecord): HomeCard {
   };
 }
 
+export type HomeListCard = HomeCard & { cnid: InquiryRecord['cnid'] };
+
 /** A banner's link that the app may open: an app page, or an http(s) address opened outside the app. */
 export function bannerTarget(
   link: unknown,
@@ -84,6 +86,8 @@ const page = definePage((ctx) => {
     visual: true,
     unquoteTotal: 0,
     list: [] as InquiryRecord[],
+    /** The cards of `list`, worked out once per reply. */
+    cards: [] as HomeListCard[],
     form: { page: 0, mark: 'unquote' },
     requesting: true,
     requested: false,
@@ -124,10 +128,11 @@ const page = definePage((ctx) => {
   }
 
   // The home list has no reach-bottom cap: `total` is the dispatch count of its tile.
-  const list = pagedList<InquiryRecord>({
+  const list = pagedList<InquiryRecord, HomeListCard>({
     data,
     pager: data.form,
-    members: { total: undefined },
+    members: { cards: 'cards', total: undefined },
+    toCard: (r) => markRaw({ cnid: r.cnid, ...homeCard(r) }),
     fetch: (page) => callnotice.search({ ...data.form, page }),
     stopRefresh: ctx.stopPullDownRefresh,
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REVIEWING_PHONE, startSignedIn, type TestServer } from '../testing.js';
+import { storeUpload } from '../uploads.js';
 
 let t: TestServer;
 let token: string;
@@ -22,7 +23,9 @@ async function finishedOrder(cat_name = '空调清洗'): Promise<number> {
   ).data;
   expect((await t.consoleAction('serviceorder-pay', { soid })).code).toBe(0);
   const { code } = (await t.consoleAction<{ code: string }>('serviceorder-code', { soid })).data;
-  expect((await t.call('serviceorder/confirmFinish', { soid, code }, token)).code).toBe(0);
+  const photo = `mini/imgs/finished_${soid}.jpg`;
+  storeUpload(t.server.ctx, mid, photo, Buffer.from([0xff, 0xd8, 1]), 'image/jpeg');
+  expect((await t.call('serviceorder/confirmFinish', { soid, code, imgs: [photo] }, token)).code).toBe(0);
   return soid;
 }
 

@@ -112,6 +112,8 @@ export default defineModule({
         // Only a file this master uploaded whole may stand as his proof of work.
         if (!ownUpload(ctx, mid, key)) fail('附件不存在,请重新上传');
       }
+      // The form asks for one to six photos; a completion without any is no proof of the work.
+      if (imgs.length === 0 && storedList(o.seller_imgs).length === 0) fail('请上传完工照片(1-6张)');
       if (code === '') fail('请输入完工码');
       if (o.finish_fails >= MAX_CODE_FAILS) fail('完工码错误次数过多,请联系平台客服');
       if (code !== o.finish_code) {

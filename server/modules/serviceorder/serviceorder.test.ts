@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISCOUNT_KINDS, stateLabel } from '../../../src/domain/serviceorder.js';
+import {
+  DISCOUNT_KINDS,
+  refundBadge,
+  settlementSuffix,
+  stateLabel,
+} from '../../../src/domain/serviceorder.js';
 import { writeContent } from '../../storage.js';
 import { storeUpload } from '../../uploads.js';
 import { REVIEWING_PHONE, startTestServer, type TestServer } from '../../testing.js';
@@ -174,7 +179,7 @@ describe('an order from placing to completion', () => {
     expect((await t.consoleAction('serviceorder-settle', { soid })).code).toBe(1);
     await t.call(
       'serviceorder/confirmFinish',
-      { soid, imgs: [], video: '', remark: '', code: await codeOf(soid) },
+      { soid, imgs: [await photo()], video: '', remark: '', code: await codeOf(soid) },
       token,
     );
     const balance = async () => (await t.call<{ money: string }>('master/getown', {}, token)).data.money;
@@ -192,13 +197,34 @@ describe('an order from placing to completion', () => {
   });
 });
 
+let photos = 0;
+/** A completion photo this master uploaded. */
+async function photo(): Promise<string> {
+  const key = `mini/imgs/done_${++photos}.jpg`;
+  storeUpload(t.server.ctx, mid, key, Buffer.from([0xff, 0xd8, photos]), 'image/jpeg');
+  return key;
+}
+
+describe('completion photos', () => {
+  it('refuses a completion with no photo, and takes one that has one', async () => {
+    const soid = await paid();
+    const code = await codeOf(soid);
+    const finish = (imgs: string[]) =>
+      t.call('serviceorder/confirmFinish', { soid, imgs, video: '', remark: '', code }, token);
+    expect(await finish([])).toMatchObject({ code: 1, msg: '请上传完工照片(1-6张)' });
+    expect((await getone(soid)).order_state).toBe(0);
+    expect((await finish([await photo()])).code).toBe(0);
+  });
+});
+
 describe('completion code', () => {
   it(`locks after ${MAX_CODE_FAILS} wrong codes, even for the right one`, async () => {
     const soid = await paid();
     const code = await codeOf(soid);
     const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+    const imgs = [await photo()];
     const finish = (c: string) =>
-      t.call('serviceorder/confirmFinish', { soid, imgs: [], video: '', remark: '', code: c }, token);
+      t.call('serviceorder/confirmFinish', { soid, imgs, video: '', remark: '', code: c }, token);
     for (let i = 0; i < MAX_CODE_FAILS; i++) expect((await finish(wrong)).msg).toBe('完工码不正确');
     expect(await finish(code)).toMatchObject({ code: 1, msg: '完工码错误次数过多,请联系平台客服' });
     expect((await getone(soid)).order_state).toBe(0);
@@ -265,5 +291,22 @@ describe('orders written by another module', () => {
         .run(mid).lastInsertRowid,
     );
     expect(await codeOf(soid)).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('console', () => {
+  it('words every order state as the app does', async () => {
+    const rows = (
+      (await (await fetch(`${t.url}/console/api/serviceorders`)).json()) as {
+        data: { rows: { $id: number; state: string }[] };
+      }
+    ).data.rows;
+    for (const o of await all('')) {
+      const shown = rows.find((r) => r.$id === o.soid)!.state;
+      expect(shown.startsWith(stateLabel(o)!.text), `${o.soid}: ${shown}`).toBe(true);
+      const refund = refundBadge(o)?.text;
+      if (refund) expect(shown).toContain(refund);
+      if (Number(o.order_state) === 1) expect(shown.endsWith(settlementSuffix(o))).toBe(true);
+    }
   });
 });

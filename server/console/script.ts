@@ -111,6 +111,7 @@ ${WIDGETS}
     fillMasters(who);
     if (S.filter) who.value = S.filter;
     var list = el('ol', { class: 'steps' });
+    var results = {};
     function target(step, tables){
       if (!step.view) return null;
       var t = tables[step.view];
@@ -124,8 +125,8 @@ ${WIDGETS}
         S.guide.forEach(function(step, i){
           var a = step.action && S.actions[step.action];
           var row = target(step, tables);
-          var out = el('div', { class: 'out' });
-          var info = el('div', null, [el('h3', { text: step.title }), el('p', { text: step.text })]);
+          var out = el('div', { class: 'out' }, results[i] ? [resultBox(a, results[i])] : []);
+          var info = el('div', null, [el('h2', { text: step.title }), el('p', { text: step.text })]);
           var btn = null;
           if (step.app) info.appendChild(el('div', { class: 'tag', text: '在 App 中操作' }));
           else if (a) {
@@ -134,7 +135,12 @@ ${WIDGETS}
             if (step.view && !row) btn.disabled = true;
             btn.addEventListener('click', function(){
               var body = step.view ? rowBody(a, row) : formDefaults(a, who.value);
-              run(a, body, btn).then(function(r){ out.textContent = ''; out.appendChild(resultBox(a, r)); if (r.code === 0) setTimeout(draw, 400); });
+              run(a, body, btn).then(function(r){
+                if (r.code === -1) return;
+                results[i] = r;
+                out.textContent = ''; out.appendChild(resultBox(a, r));
+                if (r.code === 0) setTimeout(draw, 400);
+              });
             });
           }
           list.appendChild(el('li', { class: 'step' + (step.app ? ' app' : '') }, [el('span', { class: 'no', text: String(i + 1) }), info, btn, out]));
@@ -156,10 +162,10 @@ ${WIDGETS}
     else if (key === 'logs') showLogs();
     else if (key.indexOf('view:') === 0) showRecords(recordView(key.slice(5)));
     else showGroup(key.slice(6));
-    if (decodeURIComponent(location.hash.slice(1)) !== key) history.replaceState(null, '', '#' + encodeURIComponent(key));
+    if (new URLSearchParams(location.search).get('p') !== key) history.replaceState(null, '', '?p=' + encodeURIComponent(key));
   }
   function link(key, text){
-    nav.appendChild(el('a', { href: '#' + encodeURIComponent(key), 'data-key': key, text: text, on: { click: function(e){ e.preventDefault(); select(key); } } }));
+    nav.appendChild(el('a', { href: '?p=' + encodeURIComponent(key), 'data-key': key, text: text, on: { click: function(e){ e.preventDefault(); select(key); } } }));
   }
   function buildNav(){
     var records = S.views.filter(function(v){ return v.section !== 'logs'; });
@@ -174,7 +180,7 @@ ${WIDGETS}
     groups.forEach(function(g){ link('group:' + g, g); });
     nav.appendChild(el('div', { class: 'sep', text: '日志' }));
     link('logs', '日志');
-    var want = decodeURIComponent(location.hash.slice(1));
+    var want = new URLSearchParams(location.search).get('p') || '';
     select(nav.querySelector('a[data-key="' + CSS.escape(want) + '"]') ? want : 'guide');
   }
 

@@ -29,7 +29,7 @@ p.lead{margin:0 0 14px;color:var(--ink2)}
 .muted{color:var(--muted)}
 .forms{display:grid;grid-template-columns:repeat(auto-fill,minmax(320px,1fr));gap:14px;align-items:start;margin-bottom:18px}
 .card{background:#fff;border:1px solid var(--line);border-radius:10px;padding:14px 16px}
-.card h3{margin:0 0 2px;font-size:15px}
+.card h2{margin:0 0 2px;font-size:15px}
 .card p.desc{margin:0 0 6px;color:var(--muted);font-size:12px}
 details.card>summary{cursor:pointer;min-height:44px;display:flex;align-items:center;font-weight:600;list-style:none}
 details.card>summary::before{content:"＋";color:var(--blue);margin-right:8px}
@@ -71,14 +71,14 @@ pre{margin:0;font:12px/1.5 ui-monospace,Menlo,Consolas,monospace;white-space:pre
 .step{display:grid;grid-template-columns:36px 1fr auto;gap:12px;align-items:center;background:#fff;border:1px solid var(--line);border-radius:10px;padding:12px 16px}
 .step .no{width:32px;height:32px;border-radius:50%;background:var(--blue-soft);color:var(--blue);font-weight:700;display:flex;align-items:center;justify-content:center}
 .step.app .no{background:#fff1e0;color:var(--orange)}
-.step h3{margin:0;font-size:15px}
+.step h2{margin:0;font-size:15px}
 .step p{margin:2px 0 0;color:var(--ink2);font-size:13px}
 .step .target{color:var(--muted);font-size:12px;margin-top:4px}
 .step .tag{color:var(--orange);font-size:12px;font-weight:600}
 .step .out{grid-column:2/4}
 dialog{border:0;border-radius:12px;padding:18px 20px;width:min(440px,92vw);box-shadow:0 12px 40px #0003}
 dialog::backdrop{background:#1f243066}
-dialog h3{margin:0 0 4px}
+dialog h2{margin:0 0 4px;font-size:17px}
 @media (max-width:1100px){:root{--nav:172px}.main{padding:16px}}
 @media (max-width:820px){
   :root{--nav:0px}

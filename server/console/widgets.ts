@@ -144,7 +144,7 @@ export const WIDGETS = `
       run(a, body, btn).then(function(r){ if (r.code === -1) return; out.textContent = ''; out.appendChild(resultBox(a, r)); if (r.code === 0) after(); });
     } } }, fields.map(function(f){ return f.node; }).concat([el('div', { class: 'form-actions' }, [btn]), out]));
     var head = [a.description ? el('p', { class: 'desc', text: a.description }) : null, form];
-    if (!collapsible) return el('section', { class: 'card', 'aria-label': a.title }, [el('h3', { text: a.title })].concat(head));
+    if (!collapsible) return el('section', { class: 'card', 'aria-label': a.title }, [el('h2', { text: a.title })].concat(head));
     return el('details', { class: 'card' }, [el('summary', { text: a.title })].concat(head));
   }
   /* A row action: run at once, or ask first when it needs more than the row or cannot be taken back. */
@@ -169,7 +169,7 @@ export const WIDGETS = `
         out.textContent = ''; out.appendChild(resultBox(a, r));
         if (r.code === 0) { after(); setTimeout(function(){ dlg.close(); }, 600); }
       });
-    } } }, [el('h3', { text: a.title }), el('p', { class: 'muted', text: row.$label || '' }), a.confirm ? el('p', { text: a.confirm }) : null]
+    } } }, [el('h2', { text: a.title }), el('p', { class: 'muted', text: row.$label || '' }), a.confirm ? el('p', { text: a.confirm }) : null]
       .concat(fields.map(function(f){ return f.node; }))
       .concat([el('div', { class: 'form-actions' }, [go, el('button', { type: 'button', class: 'plain', text: '取消', on: { click: function(){ dlg.close(); } } })]), out]));
     dlg.appendChild(form);
@@ -178,7 +178,7 @@ export const WIDGETS = `
     dlg.showModal();
   }
   function notice(a, r){
-    var dlg = el('dialog', { 'aria-label': a.title }, [el('h3', { text: a.title }), resultBox(a, r),
+    var dlg = el('dialog', { 'aria-label': a.title }, [el('h2', { text: a.title }), resultBox(a, r),
       el('div', { class: 'form-actions' }, [el('button', { type: 'button', text: '知道了', on: { click: function(){ dlg.close(); } } })])]);
     dlg.addEventListener('close', function(){ dlg.remove(); });
     document.body.appendChild(dlg);

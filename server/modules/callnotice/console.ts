@@ -173,7 +173,7 @@ export function callnoticeConsole(c: Console): void {
     description: '向所选师傅发送一条询价（师傅端收到“新询价”）；未填坐标时取师傅附近的随机地点。',
     fields: [
       { name: 'mid', label: '师傅', type: 'master' },
-      { name: 'cat_name', label: '服务类目', type: 'text', default: '水管维修' },
+      { name: 'cat_name', label: '服务类目', type: 'text', default: '水龙头维修' },
       {
         name: 'cats',
         label: '服务项目（逗号分隔，可写数量：插座更换×3）',

@@ -1,19 +1,43 @@
-import { refundBadge, settlementSuffix, stateLabel } from '../../../src/domain/serviceorder.js';
 import type { Db } from '../../db.js';
 import type { ConsoleRow, ConsoleView, PaymentEntry } from '../../module.js';
 import { masterNames } from '../master/store.js';
-import { MAX_CODE_FAILS, orderRecord, type OrderRow } from './store.js';
+import { MAX_CODE_FAILS, type OrderRow } from './store.js';
 
 const finalCents = (o: OrderRow) => Math.max(0, o.order_amount_cents - o.discount_amount_cents);
 const price = (cents: number) => `¥${(cents / 100).toFixed(2)}`;
 
+const REFUNDS: Record<number, string> = { 1: '退款待处理', 2: '退款待卖家处理', 3: '退款待管理员处理' };
+
+/** The state label the app's order card shows (a test holds the two together). */
+function stateName(o: OrderRow): string {
+  switch (o.order_state) {
+    case 1:
+      return o.buyer_comment_state === 0 ? '待评价' : '已完成';
+    case 0:
+      if (o.order_type === 2 && o.pay_state === 0 && o.order_amount_cents === 0) return '待报价';
+      if (o.pay_state === 0) return '待付款';
+      return o.refund_pro !== 0 ? '退款中' : '进行中';
+    case -1:
+      return '已失效';
+    case -2:
+      return '已退款';
+    default:
+      return `状态 ${o.order_state}`;
+  }
+}
+
 /** The state as the app words it, with the refund and settlement marks the cards add. */
 export function stateText(o: OrderRow): string {
-  const record = orderRecord(o);
-  const label = stateLabel(record)?.text ?? `状态 ${o.order_state}`;
-  const refund = refundBadge(record)?.text;
-  const settled = o.order_state === 1 ? settlementSuffix(record) : '';
-  return [label, refund && `（${refund}）`, settled].filter(Boolean).join('');
+  const refund = o.order_state === 0 && o.pay_state === 1 ? REFUNDS[o.refund_pro] : undefined;
+  const settled =
+    o.order_state !== 1 || o.confirm_time === ''
+      ? ''
+      : o.pay_seller_state === 1
+        ? '(已结算)'
+        : o.pay_seller_state === 0
+          ? '(待结算)'
+          : '';
+  return `${stateName(o)}${refund ? `（${refund}）` : ''}${settled}`;
 }
 
 /** Which record actions the order offers now. */

@@ -26,6 +26,7 @@ import masterintegral from './modules/masterintegral.js';
 import wxauth from './modules/wxauth.js';
 import poster from './modules/poster.js';
 import masterrecommend from './modules/masterrecommend.js';
+import mastercourse from './modules/mastercourse.js';
 import masterfund from './modules/masterfund/index.js';
 import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
@@ -68,6 +69,7 @@ export const modules: ServerModule[] = [
   wxauth,
   poster,
   masterrecommend,
+  mastercourse,
   masterfund,
   mastervip,
   masterbank,

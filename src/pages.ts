@@ -66,6 +66,7 @@ export const PAGES = [
   { path: 'pages/bankCard/add', title: '银行卡编辑' },
   { path: 'pages/call/detail_assignment', title: '派单详情' },
   { path: 'pages/orderface/add_assignment', title: '派单生成面对面下单' },
+  { path: 'pages/webview/index', title: '网页' },
 ] as const satisfies readonly PageMeta[];
 
 export type PagePath = (typeof PAGES)[number]['path'];
@@ -95,9 +96,11 @@ export const TAB = Object.fromEntries(TABS.map((t, i) => [t.icon, i])) as {
 export const ENTRY_PAGE = PAGES[0].path;
 
 // A page is built when its folder holds a model (path.ts) and a view (path.vue); until then it shows only
-// its title bar.
-const models = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts']);
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// its title bar. The entry carries this map, so parts of pages are left out of it: components folders, and
+// views named with a capital (a page's own file is named as its path, which starts in lower case).
+const NOT_PAGES = ['!./pages/**/*.test.ts', '!./pages/**/components/**', '!./pages/components/**'];
+const models = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', ...NOT_PAGES]);
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue', ...NOT_PAGES]);
 
 export interface PageModule {
   factory: PageFactory | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDrawn, noticeLines, noticeTarget, parseNotices } from './notice';
+import { isDrawn, lineStyle, noticeLines, noticeTarget, toNotice } from './notice';
 
 describe('notification lines', () => {
   it('parses the typed lines, pictures under the image host unless http(s)', () => {
@@ -28,22 +28,24 @@ describe('notification lines', () => {
     expect(noticeLines(content, '')).toEqual(lines);
   });
 
-  it.each([['{oops'], ['{"a":1}']])('content %j cannot be drawn, so the list stays as it was', (content) => {
+  it.each([['{oops'], ['{"a":1}']])('content %j draws no lines but keeps the card', (content) => {
     expect(noticeLines(content, '')).toBeNull();
-    expect(
-      parseNotices(
-        [
-          { nsid: 1, content: '[]' },
-          { nsid: 2, content },
-        ],
-        '',
-      ),
-    ).toBeNull();
+    expect(toNotice({ nsid: 2, sender_name: '平台', content }, '')).toMatchObject({ nsid: '2', content: [] });
   });
 
   it('reads the read state, a missing one showing no mark', () => {
-    const list = parseNotices([{ nsid: 1, read_state: 0 }, { nsid: 2, read_state: '1' }, { nsid: 3 }], '')!;
+    const list = [{ nsid: 1, read_state: 0 }, { nsid: 2, read_state: '1' }, { nsid: 3 }].map((n) =>
+      toNotice(n, ''),
+    );
     expect(list.map((n) => n.read_state)).toEqual([0, 1, null]);
+  });
+
+  it.each([
+    ['red', 'nc-red'],
+    ['', ''],
+    ['position:fixed', ''],
+  ])('named style %j draws as %j', (name, css) => {
+    expect(lineStyle(name)).toBe(css);
   });
 });
 

@@ -59,24 +59,25 @@ export function isDrawn(line: Pick<NoticeLine, 'type'>): boolean {
   return DRAWN.has(line.type);
 }
 
-/** The notifications of a reply; null when one of them cannot be drawn (the shown list then stays). */
-export function parseNotices(list: readonly unknown[], imgHost: string): Notice[] | null {
-  const out: Notice[] = [];
-  for (const raw of list) {
-    const r = record(raw);
-    const content = noticeLines(r.content, imgHost);
-    if (!content) return null;
-    const rs = r.read_state;
-    out.push({
-      nsid: text(r.nsid),
-      sender_head: text(r.sender_head),
-      sender_name: text(r.sender_name),
-      read_state: rs === undefined || rs === null || rs === '' ? null : Number(rs) === 1 ? 1 : 0,
-      content,
-      url: text(r.url),
-    });
-  }
-  return out;
+/** One notification; a content that is not a JSON list draws no lines, the card keeps its header. */
+export function toNotice(raw: unknown, imgHost: string): Notice {
+  const r = record(raw);
+  const rs = r.read_state;
+  return {
+    nsid: text(r.nsid),
+    sender_head: text(r.sender_head),
+    sender_name: text(r.sender_name),
+    read_state: rs === undefined || rs === null || rs === '' ? null : Number(rs) === 1 ? 1 : 0,
+    content: noticeLines(r.content, imgHost) ?? [],
+    url: text(r.url),
+  };
+}
+
+/** The named styles of the server that the app draws; any other name keeps the line's default look. */
+const STYLES = new Set(['red', 'price', 'blue', 'green', 'orange', 'gray', 'bold', 'small', 'big']);
+
+export function lineStyle(name: string): string {
+  return STYLES.has(name) ? `nc-${name}` : '';
 }
 
 export type NoticeTarget =

@@ -20,6 +20,7 @@ import { definePage } from '../../kit/page';
 import { previewImage } from '../../kit/preview';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { route } from '../../pages';
 import { inputBar } from './input';
 import { Timeline } from './timeline';
 
@@ -248,7 +249,7 @@ const page = definePage((ctx) => {
         showToast(NO_ORDER);
         return;
       }
-      void navigateTo(`/pages/order/detail?pay=1&soid=${encodeURIComponent(m.mark)}`);
+      void navigateTo(route('pages/order/detail', { pay: 1, soid: m.mark }));
     },
     playVideo(m: ChatMessage) {
       const url = this.mediaOf(m);

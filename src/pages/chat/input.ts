@@ -5,6 +5,7 @@ import { redirectTo } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
 import { getStorage, setStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { route } from '../../pages';
 
 /** The members of the conversation's data record that the input bar works on. */
 export interface InputState {
@@ -83,7 +84,7 @@ export function inputBar(
       data.InputBottom = 0;
     },
     quickOrder() {
-      return redirectTo(`/pages/chat/add?rid=${encodeURIComponent(data.rid)}`);
+      return redirectTo(route('pages/chat/add', { rid: data.rid }));
     },
     openReply() {
       data.reply_middle = true;

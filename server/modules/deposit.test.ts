@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSignedIn, type TestServer } from '../testing.js';
-import { PAYMENT_VALID_MS } from './deposit.js';
+import { OPEN_PAYMENTS_PER_MASTER, PAYMENT_VALID_MS, UNPAID_KEPT_MS } from './deposit.js';
 
 let t: TestServer;
 let token: string;
@@ -116,5 +116,27 @@ describe('sandbox cashier', () => {
       code: 1,
       msg: '该订单已过期，不能再确认支付',
     });
+  });
+});
+
+describe('unpaid payment records', () => {
+  it('are removed a day after they lapse, and a master cannot pile up more than a few at once', async () => {
+    const db = t.server.ctx.db;
+    const mid = t.midOf(token);
+    const count = () =>
+      db.prepare('SELECT COUNT(*) FROM payment WHERE mid = ? AND state = 0').pluck().get(mid);
+    db.prepare('UPDATE payment SET created_ms = created_ms - ? WHERE mid = ? AND state = 0').run(
+      UNPAID_KEPT_MS + 1,
+      mid,
+    );
+    expect((await prepare('10')).code).toBe(0);
+    expect(count()).toBe(1);
+    for (let i = 1; i < OPEN_PAYMENTS_PER_MASTER; i++) expect((await prepare('10')).code).toBe(0);
+    expect(await prepare('10')).toMatchObject({ code: 1, msg: '待支付的订单过多，请先完成或等待其过期' });
+    db.prepare('UPDATE payment SET created_ms = created_ms - ? WHERE mid = ? AND state = 0').run(
+      PAYMENT_VALID_MS + 1,
+      mid,
+    );
+    expect((await prepare('10')).code).toBe(0);
   });
 });

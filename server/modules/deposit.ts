@@ -10,6 +10,10 @@ import { addMoney, requireMasterRow } from './master.js';
 
 /** A prepared payment stays payable this long, as a WeChat prepay id does. */
 export const PAYMENT_VALID_MS = 2 * 3600 * 1000;
+/** An unpaid record stays visible (marked expired) this long, then it is removed. */
+export const UNPAID_KEPT_MS = 24 * 3600 * 1000;
+/** Payments a master may have waiting at once; more are refused rather than piling up. */
+export const OPEN_PAYMENTS_PER_MASTER = 20;
 export const MAX_TOP_UP_CENTS = 100000 * 100;
 export const SANDBOX_APPID = 'wx5a1d0b0c9e7f3a21';
 export const SANDBOX_PARTNERID = '1600098765';
@@ -83,6 +87,12 @@ export interface NewPayment {
 export function createPayment(ctx: ServerContext, p: NewPayment): PaymentRow {
   if (!paidHandlers.has(p.kind)) throw new Error(`unknown payment kind ${p.kind}`);
   const now = Date.now();
+  ctx.db.prepare('DELETE FROM payment WHERE state = 0 AND created_ms < ?').run(now - UNPAID_KEPT_MS);
+  const open = ctx.db
+    .prepare('SELECT COUNT(*) FROM payment WHERE mid = ? AND state = 0 AND created_ms >= ?')
+    .pluck()
+    .get(p.mid, now - PAYMENT_VALID_MS) as number;
+  if (open >= OPEN_PAYMENTS_PER_MASTER) fail('待支付的订单过多，请先完成或等待其过期');
   const prepayid = `wx${randomBytes(16).toString('hex')}`;
   const noncestr = randomBytes(16).toString('hex');
   const timestamp = String(Math.floor(now / 1000));

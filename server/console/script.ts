@@ -65,7 +65,7 @@ ${WIDGETS}
     });
     return el('div', { class: 'scroll' }, [el('table', null, [
       el('caption', { class: 'muted', style: 'text-align:left;padding:8px 10px', text: v.title + ' · ' + rows.length + ' 条' }),
-      el('thead', null, [el('tr', null, cols.map(function(c){ return el('th', { scope: 'col', text: c.label }); }).concat([el('th', { scope: 'col', text: '操作' })]))]),
+      el('thead', null, [el('tr', null, cols.map(function(c){ return el('th', { scope: 'col', text: c.label }); }).concat([el('th', { scope: 'col', class: 'acts', text: '操作' })]))]),
       body
     ])]);
   }

@@ -59,7 +59,9 @@ th,td{padding:6px 10px;border-bottom:1px solid #edf0f5;text-align:left;vertical-
 th{background:#f7f8fc;color:var(--ink2);font-weight:600;white-space:nowrap}
 td{white-space:nowrap}
 td.long{white-space:normal;min-width:220px;max-width:420px;word-break:break-word}
-td.acts{white-space:normal;min-width:120px}
+td.acts,th.acts{position:sticky;right:0;background:#fff;box-shadow:-6px 0 8px -6px #1f243022}
+th.acts{background:#f7f8fc}
+td.acts{white-space:normal;min-width:236px}
 td.acts button{margin:3px 6px 3px 0;padding:0 10px}
 tr.raw td{background:#fafbfe}
 pre{margin:0;font:12px/1.5 ui-monospace,Menlo,Consolas,monospace;white-space:pre-wrap;word-break:break-all}
@@ -89,6 +91,6 @@ dialog h2{margin:0 0 4px;font-size:17px}
   .nav a[aria-current=page]{border-bottom-color:var(--blue)}
   .main{margin-top:calc(var(--head) + 52px)}
   .step{grid-template-columns:32px 1fr}
-  .step>button{grid-column:2}
+  .step>button{grid-column:2;justify-self:start}
 }
 `;

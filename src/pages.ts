@@ -98,9 +98,16 @@ export const ENTRY_PAGE = PAGES[0].path;
 // A page is built when its folder holds a model (path.ts) and a view (path.vue); until then it shows only
 // its title bar. The entry carries this map, so parts of pages are left out of it: components folders, and
 // views named with a capital (a page's own file is named as its path, which starts in lower case).
-const NOT_PAGES = ['!./pages/**/*.test.ts', '!./pages/**/components/**', '!./pages/components/**'];
-const models = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', ...NOT_PAGES]);
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue', ...NOT_PAGES]);
+const models = import.meta.glob<{ default: PageFactory }>([
+  './pages/**/*.ts',
+  '!./pages/**/*.test.ts',
+  '!./pages/**/components/**',
+]);
+const views = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/**/[A-Z]*.vue',
+  '!./pages/**/components/**',
+]);
 
 export interface PageModule {
   factory: PageFactory | null;

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkA11y, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
+
+const sandbox = useSandbox();
+
+/** The code the console's SMS log shows for this number, as the operator reads it. */
+async function smsCodeFor(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${sandbox.server.url}/console/api/smscodes`);
+      const view = (await res.json()) as { data: { rows: { phone: string; code: string }[] } };
+      code = view.data.rows.find((r) => r.phone === phone)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
+async function fromLogin(page: Page, link: '注册账号' | '找回密码', route: string) {
+  await waitForRoute(page, 'pages/login/login');
+  await topPage(page, 'pages/login/login').getByRole('button', { name: link }).click();
+  await waitForRoute(page, route);
+  return topPage(page, route);
+}
+
+describe('registration and password reset', () => {
+  it('a new master registers with the code from the console, lands on the home tab and is signed in again after a cold start', async () => {
+    const { page } = await sandbox.openApp();
+    const form = await fromLogin(page, '注册账号', 'pages/login/register');
+    await checkA11y(page, 'registration');
+    const phone = '13512345678';
+    await form.getByPlaceholder('真实姓名').fill('赵新民');
+    await form.getByPlaceholder('手机号').fill(phone);
+    await form.getByPlaceholder('登录密码').fill('newpass1');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => form.locator('.code').innerText()).toMatch(/^\d+秒后重新获取$/);
+    await form.getByPlaceholder('验证码').fill(await smsCodeFor(phone));
+    await form.getByRole('button', { name: '立即注册' }).click();
+    await waitForRoute(page, 'pages/index/index');
+    expect(
+      sandbox.server.ctx.db.prepare('SELECT realname FROM master WHERE phone = ?').pluck().get(phone),
+    ).toBe('赵新民');
+
+    // Cold start: the kept credentials sign in by themselves.
+    await page.reload();
+    await waitForRoute(page, 'pages/index/index');
+  });
+
+  it('a reset with the console code lets the master in with the new password and not with the old one', async () => {
+    const { page } = await sandbox.openApp();
+    const phone = '13900139000';
+    const form = await fromLogin(page, '找回密码', 'pages/login/forget');
+    await checkA11y(page, 'password reset');
+    await form.getByPlaceholder('请输入手机号码').fill(phone);
+    await form.getByPlaceholder('请输入新密码').fill('fresh123');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await form.getByPlaceholder('验证码').fill(await smsCodeFor(phone));
+    await form.getByRole('button', { name: '重置密码' }).click();
+    await waitForRoute(page, 'pages/login/login');
+
+    const login = topPage(page, 'pages/login/login');
+    await login.getByPlaceholder('电话').fill(phone);
+    await login.getByPlaceholder('密码').fill(sandbox.demo.password);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('手机号码或密码错误').waitFor();
+    await typedSignIn(page, phone, 'fresh123');
+  });
+});

@@ -111,7 +111,7 @@ describe('face-to-face orders', () => {
     expect(await detail.innerText()).toContain('水龙头更换');
   });
 
-  it('an accepted dispatch becomes a face-to-face order with its place and customer', async () => {
+  it('an accepted dispatch becomes a face-to-face order with its place and customer, which the master may change', async () => {
     const mid = sandbox.midOf(sandbox.demo.phone);
     const { did } = (await sandbox.act('dispatch-send', {
       mid,
@@ -145,6 +145,12 @@ describe('face-to-face orders', () => {
     await pickFirstService(page, form);
     await form.getByPlaceholder('价格(元)').fill('95');
     await form.getByPlaceholder('客户的姓名').fill('孙太太');
+    await form.getByRole('button', { name: /位置/ }).click();
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    await chooser.getByPlaceholder('搜索地点').fill('太古');
+    await chooser.getByRole('button', { name: '搜索', exact: true }).click();
+    await chooser.getByRole('button', { name: /太古汇/ }).click();
+    await expect.poll(() => form.getByRole('button', { name: /位置/ }).innerText()).toContain('天河路383号');
     await form.getByRole('button', { name: '提交' }).click();
 
     await waitForRoute(page, 'pages/orderface/qrcode');
@@ -157,9 +163,9 @@ describe('face-to-face orders', () => {
     expect(face).toMatchObject({
       contact: '孙太太',
       contact_phone: '13987654321',
-      address: '广州市海珠区新港中路397号',
-      lat: '23.100000',
-      lon: '113.320000',
+      address: '广东省广州市天河区天河路383号',
+      lat: '23.133500',
+      lon: '113.332600',
     });
   });
 });

@@ -19,6 +19,7 @@ import chat2 from './modules/chat2/index.js';
 import serviceorderface from './modules/serviceorderface/index.js';
 import weixin from './modules/weixin.js';
 import serviceordermastercmt from './modules/serviceordermastercmt.js';
+import place from './modules/place.js';
 import smscode from './modules/smscode.js';
 import register from './modules/register.js';
 import agreement from './modules/agreement.js';
@@ -62,6 +63,7 @@ export const modules: ServerModule[] = [
   serviceorderface,
   weixin,
   serviceordermastercmt,
+  place,
   smscode,
   register,
   agreement,

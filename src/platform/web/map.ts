@@ -23,11 +23,13 @@ let chooser: Promise<{ choose: MapService['chooseLocation'] }> | undefined;
 
 /**
  * The browser's map viewer (a dialog with the place and its coordinates, and a link to a map site) and
- * place chooser (the current position, or a typed address with coordinates).
+ * place chooser (the current position, a place search, or a typed address with coordinates).
  */
 export const webMap: MapService = {
   chooseLocation(options) {
-    chooser ??= import('./placeChooser').then((m) => m.mountPlaceChooser(geolocation));
+    chooser ??= Promise.all([import('./placeChooser'), import('./places')]).then(([m, p]) =>
+      m.mountPlaceChooser(geolocation, p.sandboxPlaces),
+    );
     return chooser.then((c) => c.choose(options));
   },
   openLocation(l) {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import type { ChosenPlace, PlaceProvider } from '../../kit/map';
 import type { LocationService, Position } from '../../kit/platform';
 import { mountPlaceChooser, readPlace } from './placeChooser';
 
@@ -94,5 +95,34 @@ describe('place chooser sheet', () => {
     button('使用当前位置').click();
     await settle();
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('无法获取当前位置，请手动输入');
+  });
+
+  it('with a map provider, the current position brings its address and a searched place is taken with one tap', async () => {
+    const taikoo: ChosenPlace = {
+      name: '太古汇',
+      address: '天河路383号',
+      latitude: 23.1335,
+      longitude: 113.3326,
+    };
+    const asked: unknown[] = [];
+    const provider: PlaceProvider = {
+      search: async (keyword, near) => {
+        asked.push([keyword, near]);
+        return [taikoo];
+      },
+      addressAt: async () => '府前路1号',
+    };
+    const chooser = mountPlaceChooser(located, provider);
+    const picked = chooser.choose();
+    await settle();
+    button('使用当前位置').click();
+    await settle();
+    expect(field('输入服务地址').value).toBe('府前路1号');
+    await type('搜索地点', '太古');
+    button('搜索').click();
+    await settle();
+    expect(asked).toEqual([['太古', { latitude: 23.1291, longitude: 113.2644 }]]);
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('太古汇'))!.click();
+    expect(await picked).toEqual(taikoo);
   });
 });

@@ -77,9 +77,12 @@ export function mountPlaceChooser(location: LocationService, provider?: PlacePro
       const keyword = state.keyword.trim();
       if (!provider || keyword === '') return;
       const mine = round;
-      const near = readPlace({ ...state, address: '-' });
+      // Typed coordinates (the address aside) rank the results by distance.
+      const point = readPlace({ ...state, address: '-' });
+      const near =
+        typeof point === 'string' ? undefined : { latitude: point.latitude, longitude: point.longitude };
       try {
-        const found = await provider.search(keyword, typeof near === 'string' ? undefined : near);
+        const found = await provider.search(keyword, near);
         if (mine === round) state.results = found;
       } catch {
         if (mine === round) state.error = '搜索失败，请稍后再试';

@@ -85,6 +85,21 @@ describe('connecting and signing in', () => {
     latest().receive({ type: 'noticePush' });
     expect(seen).toEqual([{ type: 'noticePush' }]);
   });
+
+  it.each([['text'], [7], [[1]], [null]])(
+    'delivers a message whose data is not a record (%j) without it',
+    (data) => {
+      const seen: unknown[] = [];
+      on('systemMsg', (m) => seen.push(m));
+      latest().open();
+      latest().receive({ type: 'chat', data, name: 'x' });
+      latest().receive({ type: 'orderPay', data: { soid: 3 } });
+      expect(seen).toStrictEqual([
+        { type: 'chat', name: 'x' },
+        { type: 'orderPay', data: { soid: 3 } },
+      ]);
+    },
+  );
 });
 
 describe('sign-in without a token', () => {

@@ -39,9 +39,9 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   }
   return page.evaluate(async () => {
     const result = await window.axe!.run(document, {
+      // WCAG 2.2's target-size (24 px) is left out: the stricter 44 px measure below replaces it, and
+      // it counts the touch area that a pill's positioned ::after adds, which axe does not.
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-      // WCAG 2.2's minimum (24 px); the stricter 44 px rule is measured below.
-      rules: { 'target-size': { enabled: true } },
       resultTypes: ['violations'],
     });
     return result.violations.map((v) => ({

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MASTERS } from '../server/modules/master';
-import { startSandbox, typedSignIn, waitForRoute, type Sandbox } from './lib';
+import { checkA11y, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 declare global {
   interface Window {
@@ -35,24 +29,26 @@ describe('a pushed inquiry', () => {
     // The channel signs in once it is open; the push needs the master online.
     await expect.poll(() => sandbox.server.ctx.onlineMasters().has(mid), { timeout: 10000 }).toBe(true);
 
-    const { cnid, sent } = (await sandbox.act('callnotice-send', {
+    const { cnid } = (await sandbox.act('callnotice-send', {
       mid,
       cat_name: '水管维修',
       address: '广东省广州市天河区天河北路233号',
       contact: '王女士',
       contact_phone: '13712345678',
-    })) as { cnid: number; sent: number };
-    expect(sent).toBeGreaterThan(0);
+    })) as { cnid: number };
 
     const banner = page.getByRole('button', { name: /您有新的询价：水管维修/ });
     await banner.waitFor({ timeout: 10000 });
     const enquiries = () =>
       page.evaluate(() => window.__plays.filter((p) => p.endsWith('/static/audio/enquiry.mp3')).length);
     await expect.poll(enquiries).toBe(1);
+    await checkA11y(page, 'home with the inquiry banner');
 
     await banner.click();
     await waitForRoute(page, 'pages/call/detail');
     expect(new URL(page.url()).hash).toBe(`#/pages/call/detail?cnid=${cnid}`);
+    await topPage(page, 'pages/call/detail').getByText('水管维修').first().waitFor();
+    await checkA11y(page, 'inquiry detail');
 
     // The later plays come 5000 and 10000 ms after the message.
     await expect.poll(enquiries, { timeout: 15000 }).toBe(3);

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MASTERS } from '../server/modules/master';
-import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
+import { checkA11y, topPage, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 describe('inquiries', () => {
   it('a customer inquiry sent while the app is open is on the unquoted tab; after quoting, the detail shows the quote', async () => {
-    const { page } = await sandbox.openApp();
-    const phone = DEMO_MASTERS[0].phone;
-    await typedSignIn(page, phone, sandbox.server.ctx.demoPassword);
-    const mid = sandbox.midOf(phone);
+    const { page } = await sandbox.signIn();
+    const mid = sandbox.midOf(DEMO_MASTERS[0].phone);
 
     await topPage(page, 'pages/index/index').getByText('抢单专区').click();
     await waitForRoute(page, 'pages/call/index');
@@ -43,10 +35,12 @@ describe('inquiries', () => {
     const card = list.locator('article').filter({ hasText: '门锁维修' });
     await expect.poll(() => card.count(), { timeout: 10000 }).toBe(1);
     expect(await card.innerText()).toContain('待报价');
+    await checkA11y(page, 'inquiry list');
 
     await card.getByRole('button', { name: '立即报价' }).click();
     await waitForRoute(page, 'pages/call/quote');
     const form = topPage(page, 'pages/call/quote');
+    await checkA11y(page, 'quote');
     await form.getByPlaceholder('必填,单位元').fill('188');
     await form.getByRole('button', { name: '提交报价' }).click();
     await expect.poll(() => page.getByText('报价成功').count()).toBeGreaterThan(0);
@@ -63,6 +57,7 @@ describe('inquiries', () => {
     const detail = topPage(page, 'pages/call/detail');
     await expect.poll(() => detail.getByText('报价信息').count()).toBe(1);
     expect(await detail.innerText()).toContain('¥ 188.00');
+    await checkA11y(page, 'inquiry detail');
     const footer = detail.getByRole('button', { name: '已报价' });
     expect(await footer.count()).toBe(1);
     expect(await footer.getAttribute('aria-disabled')).toBe('true');

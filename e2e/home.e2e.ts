@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MASTERS } from '../server/modules/master';
-import { startSandbox, topPage, typedSignIn, type Sandbox } from './lib';
+import { checkA11y, topPage, useSandbox } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 describe('home dashboard', () => {
   it('tops up the deposit through the sandbox payment sheet and shows the new deposit', async () => {
@@ -17,11 +11,12 @@ describe('home dashboard', () => {
       value:
         '<p>保证金<b>说明</b></p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>',
     });
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, DEMO_MASTERS[0].phone, sandbox.server.ctx.demoPassword);
+    const { page } = await sandbox.signIn();
     const home = topPage(page, 'pages/index/index');
     const amount = home.locator('.deposit-amount');
     await expect.poll(() => amount.innerText()).toBe('500.00');
+    await home.locator('.card').first().waitFor();
+    await checkA11y(page, 'home');
 
     await home.getByRole('button', { name: '去充值' }).click();
     const dialog = page.getByRole('form', { name: '充值保证金' });
@@ -31,10 +26,12 @@ describe('home dashboard', () => {
     await expect.poll(() => dialog.locator('.invest-desc b').innerText()).toBe('说明');
     expect(await dialog.locator('.invest-desc script').count()).toBe(0);
     expect(await dialog.locator('.invest-desc img').getAttribute('onerror')).toBeNull();
+    await checkA11y(page, 'deposit top-up');
 
     await dialog.getByRole('button', { name: '确定', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '微信支付' });
     await expect.poll(() => sheet.innerText()).toContain('1000.00');
+    await checkA11y(page, 'payment sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     await expect.poll(() => page.getByText('支付成功').count()).toBeGreaterThan(0);
@@ -43,10 +40,11 @@ describe('home dashboard', () => {
   });
 
   it('a cancelled payment changes nothing', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, DEMO_MASTERS[1].phone, sandbox.server.ctx.demoPassword);
+    const { page } = await sandbox.signIn({ phone: DEMO_MASTERS[1].phone });
     const home = topPage(page, 'pages/index/index');
     // This master is still under review: the identity prompt comes first.
+    await page.getByRole('button', { name: '取消' }).first().waitFor();
+    await checkA11y(page, 'identity prompt');
     await page.getByRole('button', { name: '取消' }).first().click();
     const before = await home.locator('.deposit-amount').innerText();
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MASTERS } from '../server/modules/master';
-import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
+import { checkA11y, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 const PHONE = DEMO_MASTERS[0].phone;
 
@@ -46,6 +40,7 @@ describe('sign-in', () => {
     await expect.poll(() => sent.length).toBe(2);
     expect(sent[1]).toMatchObject({ phone: PHONE, is_auto: 1 });
     expect(await toastTexts(page)).not.toContain('登录成功');
+    await checkA11y(page, 'home');
   });
 
   it('a wrong password shows the server message and stays', async () => {
@@ -56,12 +51,13 @@ describe('sign-in', () => {
     await login.getByPlaceholder('密码').fill('wrong-pw');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => toastTexts(page)).toContain('手机号码或密码错误');
+    // Checked with the message up: a toast is announced as a status, not an unnamed dialog.
+    await checkA11y(page, 'login with a refusal');
     expect(new URL(page.url()).hash).toBe('#/pages/login/login');
   });
 
   it('kept credentials that the server no longer accepts leave the login screen silently, once', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, DEMO_MASTERS[1].phone, sandbox.server.ctx.demoPassword);
+    const { page } = await sandbox.signIn({ phone: DEMO_MASTERS[1].phone });
     const mid = sandbox.midOf(DEMO_MASTERS[1].phone);
     await sandbox.act('master-password', { mid, password: 'changed9' });
 
@@ -74,6 +70,7 @@ describe('sign-in', () => {
     const login = topPage(page, 'pages/login/login');
     expect(await login.getByPlaceholder('电话').inputValue()).toBe('');
     expect(await toastTexts(page)).toEqual([]);
+    await checkA11y(page, 'login');
 
     // The upgrade check goes out 1000 ms after the screen loaded, well after a sign-in would have.
     const checked = page.waitForRequest((r) => new URL(r.url()).pathname === '/appversion/android.json');

@@ -1,24 +1,9 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  chooseFiles,
-  recordVideo,
-  SEED_CONTENT,
-  startSandbox,
-  topPage,
-  typedSignIn,
-  waitForRoute,
-  type Sandbox,
-} from './lib';
+import { checkA11y, chooseFiles, recordVideo, SEED_CONTENT, topPage, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 async function place(amount: string): Promise<number> {
   const { soid } = (await sandbox.act('serviceorder-place', {
@@ -39,12 +24,14 @@ async function openNewest(page: Page, tab: string, soid: number): Promise<Locato
   await list.getByRole('tab', { name: tab }).click();
   const card = list.locator('.order-card').filter({ hasText: '空调清洗' }).first();
   await card.waitFor();
+  await checkA11y(page, `order list, ${tab}`);
   await card.click();
   await waitForRoute(page, 'pages/order/detail');
   const detail = topPage(page, 'pages/order/detail');
   await expect
-    .poll(() => detail.locator('.od-line', { hasText: '订单号' }).innerText())
+    .poll(() => detail.locator('.info-row', { hasText: '订单号' }).innerText())
     .toContain(String(soid));
+  await checkA11y(page, 'order detail');
   return detail;
 }
 
@@ -52,8 +39,7 @@ const steps = (detail: Locator) => detail.locator('.od-step-name').allInnerTexts
 
 describe('orders', () => {
   it('an order paid from the console refreshes the open detail; completion with photos, a video and the code', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     const soid = await place('168.00');
     const detail = await openNewest(page, '待付款', soid);
     expect(await steps(detail)).toEqual(['待付款', '待付款', '待结算']);
@@ -78,6 +64,7 @@ describe('orders', () => {
       buffer: await recordVideo(page, 1500),
     });
     await form.getByRole('button', { name: '播放视频' }).waitFor({ timeout: 10000 });
+    await checkA11y(page, 'completion with photos and a video');
 
     await form.getByLabel('完工备注').fill('已清洗内外机');
     await form.getByPlaceholder('请询问客户完工码').fill('000000x');
@@ -102,20 +89,22 @@ describe('orders', () => {
     await expect.poll(() => steps(after), { timeout: 10000 }).toEqual(['已付款', '已完工', '待评价']);
     await expect.poll(() => after.getByRole('button', { name: '评价用户' }).count()).toBe(1);
     expect(await after.locator('.img-upload img').count()).toBe(2);
+    await checkA11y(page, 'completed order detail');
   });
 
   it('a refund request is refused with a reason, and an empty reason is refused first', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     const soid = await place('99.00');
     await sandbox.act('serviceorder-pay', { soid });
     await sandbox.act('serviceorder-refund', { soid, note: '临时有事' });
     const detail = await openNewest(page, '售后', soid);
     expect(await steps(detail)).toEqual(['已付款', '退款中', '待结算']);
     await detail.getByText('临时有事').waitFor();
+    await checkA11y(page, 'refund detail');
 
     await detail.getByRole('button', { name: '拒绝退款' }).click();
     const dialog = page.getByRole('dialog', { name: '是否确认拒绝退款?' });
+    await checkA11y(page, 'refund refusal');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('您必须输入拒绝退款的理由').waitFor();
     expect(await dialog.isVisible()).toBe(true);
@@ -136,8 +125,7 @@ describe('orders', () => {
       key: 'share_master_notice_desc',
       value: '<p>活动规则</p><img src="x" onerror="window.__pwned = 1">',
     });
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
     await waitForRoute(page, 'pages/order/index');
     const list = topPage(page, 'pages/order/index');
@@ -145,6 +133,7 @@ describe('orders', () => {
     const rules = list.locator('.act-rules');
     await expect.poll(() => rules.innerHTML()).toContain('<p>活动规则</p>');
     expect(await rules.innerHTML()).not.toContain('onerror');
+    await checkA11y(page, 'activity rules');
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await list.getByRole('button', { name: '分享活动' }).click();
     await page.getByText('请阅读活动规则,按规则参与活动!演示页面不可分享。').waitFor();

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, typedSignIn, waitForRoute, type Sandbox } from './lib';
+import { describe, expect, it } from 'vitest';
+import { checkA11y, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 describe('operator console against a running app', () => {
   it('changes a system setting and the signed-in app reloads its configuration at once', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     const mid = sandbox.midOf(sandbox.demo.phone);
     await expect.poll(() => sandbox.server.ctx.onlineMasters().has(mid), { timeout: 15000 }).toBe(true);
 
@@ -28,11 +21,11 @@ describe('operator console against a running app', () => {
         { timeout: 10000 },
       )
       .toBe('400-123-4567');
+    await checkA11y(page, 'home');
   });
 
   it('changes a password so that the kept sign-in fails at the next cold start', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     const mid = sandbox.midOf(sandbox.demo.phone);
     await sandbox.act('master-password', { mid, password: 'changed1' });
 
@@ -42,5 +35,6 @@ describe('operator console against a running app', () => {
     await waitForRoute(page, 'pages/login/login');
     const login = page.locator('section.page-shell[data-route="pages/login/login"]');
     expect(await login.getByPlaceholder('电话').inputValue()).toBe('');
+    await checkA11y(page, 'login');
   });
 });

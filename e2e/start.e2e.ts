@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, topPage, typedSignIn, waitForRoute, type Sandbox } from './lib';
+import { describe, expect, it } from 'vitest';
+import { checkA11y, topPage, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 describe('first start with empty storage', () => {
   it('loads configuration, tree and position without a token, fetches and keeps a token, opens the login frame', async () => {
@@ -49,20 +43,25 @@ describe('first start with empty storage', () => {
     await expect.poll(() => login.locator('header.title-bar').count()).toBe(0);
     expect(await page.locator('nav.tab-bar').count()).toBe(0);
     expect(new URL(page.url()).hash).toBe('#/pages/login/login');
+    await checkA11y(page, 'login');
   });
 });
 
 describe('page stack in the browser', () => {
   it('shows the tab bar on tab pages, keeps the address on the top page and goes back with the browser', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     const tabs = page.locator('nav.tab-bar button');
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['主页', '消息', '订单', '学习', '我的']);
+    // The names alone: a tab may carry a count beside its name.
+    await expect
+      .poll(() => tabs.locator('.text').allInnerTexts())
+      .toEqual(['主页', '消息', '订单', '学习', '我的']);
     expect(new URL(page.url()).hash).toBe('#/pages/index/index');
 
     await topPage(page, 'pages/index/index').getByText('抢单专区').click();
     await waitForRoute(page, 'pages/call/index');
     expect(new URL(page.url()).hash).toBe('#/pages/call/index?type=unquote');
+    await topPage(page, 'pages/call/index').locator('article').first().waitFor();
+    await checkA11y(page, 'inquiry list');
     expect(await page.locator('nav.tab-bar').count()).toBe(0);
 
     await page.goBack();
@@ -72,5 +71,7 @@ describe('page stack in the browser', () => {
     await tabs.filter({ hasText: '订单' }).click();
     await waitForRoute(page, 'pages/order/index');
     expect(new URL(page.url()).hash).toBe('#/pages/order/index');
+    await topPage(page, 'pages/order/index').locator('.order-card').first().waitFor();
+    await checkA11y(page, 'order list');
   });
 });

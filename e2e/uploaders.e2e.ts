@@ -1,33 +1,20 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chooseFiles,
-  recordVideo,
-  SEED_CONTENT,
-  startSandbox,
-  topPage,
-  typedSignIn,
-  waitForRoute,
-  type Sandbox,
-} from './lib';
+import { describe, expect, it } from 'vitest';
+import { checkA11y, chooseFiles, recordVideo, SEED_CONTENT, topPage, useSandbox, waitForRoute } from './lib';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
 
 describe('uploaders', () => {
   it('attaches photos and a video to a completion request through the browser file chooser', async () => {
-    const { page } = await sandbox.openApp();
-    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const { page } = await sandbox.signIn();
     await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
     await waitForRoute(page, 'pages/order/index');
+    await topPage(page, 'pages/order/index').locator('.order-card').first().waitFor();
+    await checkA11y(page, 'order list');
     await topPage(page, 'pages/order/index').getByRole('button', { name: '申请完工' }).first().click();
     await waitForRoute(page, 'pages/order/complete');
     const form = topPage(page, 'pages/order/complete');
+    await checkA11y(page, 'completion');
 
     await chooseFiles(page, form.getByRole('button', { name: '拍照/相册' }), [
       join(SEED_CONTENT, 'app_20201030_01.png'),
@@ -35,6 +22,7 @@ describe('uploaders', () => {
     ]);
     const pictures = form.getByRole('button', { name: /^查看图片/ });
     await expect.poll(() => pictures.count(), { timeout: 10000 }).toBe(2);
+    await checkA11y(page, 'completion with photos');
     const sources = await form
       .locator('.img-upload img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
@@ -56,6 +44,7 @@ describe('uploaders', () => {
     });
     await form.getByRole('button', { name: '播放视频' }).click();
     const player = page.getByRole('dialog', { name: '视频播放' }).locator('video');
+    await checkA11y(page, 'video player');
     const videoSrc = (await player.getAttribute('src')) ?? '';
     expect(videoSrc).toMatch(/\/content\/mini\/video\/\d{13}_\d{1,8}$/);
     await page.getByRole('dialog', { name: '视频播放' }).getByRole('button', { name: '关闭' }).click();

@@ -52,7 +52,7 @@ color:#333;cursor:pointer;animation:qn-in .25s ease-out;font:inherit}
 .qn-banner-icon{flex:none;width:38px;height:38px;border-radius:10px;background:var(--blue);display:flex;
 align-items:center;justify-content:center}
 .qn-banner-body{flex:1;min-width:0;display:flex;flex-direction:column;gap:3px}
-.qn-banner-head{display:flex;justify-content:space-between;font-size:12px;color:#999}
+.qn-banner-head{display:flex;justify-content:space-between;font-size:12px;color:#6e6e6e}
 .qn-banner-text{font-size:15px;line-height:1.35;color:#222;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;
 -webkit-box-orient:vertical;word-break:break-all}
 @keyframes qn-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}

@@ -1,0 +1,63 @@
+/** One stroke of an icon: filled in the current colour, or outlined at the given width. */
+export type IconPath = { d: string; stroke?: number };
+
+export interface IconShape {
+  /** Side of the square drawing grid. */
+  grid: number;
+  paths: IconPath[];
+}
+
+// Rectangles and circles written as paths, so every icon is a list of one kind of element.
+const rect = (x: number, y: number, w: number, h: number, r: number) =>
+  `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}` +
+  `h${2 * r - w}a${r} ${r} 0 0 1 ${-r} ${-r}v${2 * r - h}a${r} ${r} 0 0 1 ${r} ${-r}z`;
+const circle = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+
+const EYE = 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z';
+const SPEAKER = 'M4 9h4l5-4v14l-5-4H4z';
+const small = (...paths: IconPath[]): IconShape => ({ grid: 24, paths });
+const large = (...paths: IconPath[]): IconShape => ({ grid: 48, paths });
+
+export const ICONS = {
+  phone: small({
+    d: 'M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.46.57 3.6a1 1 0 0 1-.25 1z',
+  }),
+  pin: small({
+    d: 'M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z',
+  }),
+  home: small({ d: 'M3 11 12 3l9 8v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z' }),
+  play: small({ d: 'M8 5.5v13l11-6.5z' }),
+  close: small({ d: 'M6 6l12 12M18 6 6 18', stroke: 2.2 }),
+  back: small({ d: 'M15 4 7 12l8 8', stroke: 2.2 }),
+  forward: small({ d: 'm9 4 8 8-8 8', stroke: 2.2 }),
+  warning: small({ d: 'M12 3 2 21h20L12 3zm0 6v6m0 2.5v.5', stroke: 2 }),
+  eye: small({ d: EYE, stroke: 1.8 }, { d: circle(12, 12, 3), stroke: 1.8 }),
+  eyeOff: small(
+    { d: EYE, stroke: 1.8 },
+    { d: circle(12, 12, 3), stroke: 1.8 },
+    { d: 'M4 4l16 16', stroke: 1.8 },
+  ),
+  speaker: small({ d: SPEAKER }, { d: 'M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12', stroke: 1.8 }),
+  speakerOff: small({ d: SPEAKER }, { d: 'M16 9l5 6M21 9l-5 6', stroke: 1.8 }),
+  mobile: small({ d: rect(6, 2.5, 12, 19, 2.5), stroke: 1.8 }, { d: 'M10.5 18.2h3', stroke: 1.8 }),
+  lock: small(
+    { d: rect(4.5, 10, 15, 11, 2.5), stroke: 1.8 },
+    { d: 'M8 10V7.5a4 4 0 0 1 8 0V10', stroke: 1.8 },
+  ),
+  cameraAdd: large(
+    {
+      d: 'M17 10h14l3 5h6a3 3 0 0 1 3 3v19a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3V18a3 3 0 0 1 3-3h6l3-5z',
+      stroke: 2.5,
+    },
+    { d: 'M24 20v12M18 26h12', stroke: 2.5 },
+  ),
+  picture: large(
+    { d: rect(6, 9, 36, 30, 4), stroke: 2.5 },
+    { d: circle(17, 19, 3.5) },
+    { d: 'M8 35l11-11 7 7 5-5 9 9', stroke: 2.5 },
+  ),
+  video: large({ d: rect(5, 12, 27, 24, 4), stroke: 2.5 }, { d: 'M32 21l10-6v18l-10-6z', stroke: 2.5 }),
+} satisfies Record<string, IconShape>;
+
+export type IconName = keyof typeof ICONS;

@@ -28,6 +28,7 @@ import wxauth from './modules/wxauth.js';
 import poster from './modules/poster.js';
 import masterrecommend from './modules/masterrecommend.js';
 import mastercourse from './modules/mastercourse.js';
+import masterdata from './modules/masterdata.js';
 import masterfund from './modules/masterfund/index.js';
 import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
@@ -72,6 +73,7 @@ export const modules: ServerModule[] = [
   poster,
   masterrecommend,
   mastercourse,
+  masterdata,
   masterfund,
   mastervip,
   masterbank,

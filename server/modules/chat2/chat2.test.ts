@@ -157,3 +157,13 @@ describe('emoticons', () => {
     expect((await fetch(`${t.url}/content/emotion/${file}`)).status).toBe(404);
   });
 });
+
+describe('seed media', () => {
+  it('serves the seeded video and its frame', async () => {
+    const video = await fetch(`${t.url}/content/seed/chat-video-1.webm`);
+    expect(video.status).toBe(200);
+    expect(video.headers.get('content-type')).toBe('video/webm');
+    const frame = await fetch(`${t.url}/content/seed/chat-video-1.webm?vframe/jpg/offset/1`);
+    expect(frame.status).toBe(200);
+  });
+});

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../../context.js';
+import { writeContent } from '../../storage.js';
 import { formatTime } from '../../time.js';
 import { DEMO_MASTERS } from '../master.js';
 import { SEED_BUYERS } from '../serviceorder/seed.js';
@@ -105,6 +108,12 @@ function longTalk(uid: number): Line[] {
 }
 
 export function seedChats(ctx: ServerContext): void {
+  // A real clip, so the seeded video message plays and shows its frame.
+  writeContent(
+    ctx.contentDir,
+    SEED_VIDEO,
+    readFileSync(fileURLToPath(new URL('./seed-video.webm', import.meta.url))),
+  );
   for (const u of CHAT_USERS) addUser(ctx.db, u);
   const mid = ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(DEMO_MASTERS[0].phone);
   if (typeof mid !== 'number') return;

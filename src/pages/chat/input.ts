@@ -44,6 +44,8 @@ export function inputBar(
       data.showPannel = !data.showPannel;
       data.if_img = false;
       data.if_zhan = data.showPannel;
+      // The panel takes its place below the timeline; the newest message stays in view above it.
+      scrollToEnd();
     },
     togglePlus() {
       data.if_img = !data.if_img;

@@ -1,6 +1,7 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { checkA11y, topPage, useSandbox, waitForRoute } from './lib';
+import { checkA11y, chooseFiles, SEED_CONTENT, topPage, useSandbox, waitForRoute } from './lib';
 
 const sandbox = useSandbox();
 
@@ -91,6 +92,12 @@ describe('operator console', () => {
     await detail.locator('.od-bar').getByRole('button', { name: '申请完工' }).click();
     await waitForRoute(app, 'pages/order/complete');
     const form = topPage(app, 'pages/order/complete');
+    await chooseFiles(app, form.getByRole('button', { name: '拍照/相册' }), [
+      join(SEED_CONTENT, 'app_20201030_01.png'),
+    ]);
+    await expect
+      .poll(() => form.getByRole('button', { name: /^查看图片/ }).count(), { timeout: 10000 })
+      .toBe(1);
     await form.getByPlaceholder('请询问客户完工码').fill(code);
     await form.getByRole('button', { name: '提交完工' }).click();
     await waitForRoute(app, 'pages/order/detail');

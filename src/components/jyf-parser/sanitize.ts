@@ -16,7 +16,11 @@ export function articleSanitiser(purify: DOMPurify): (html: string) => string {
         if (v !== null && !WEB.test(v.trim())) el.removeAttribute(name);
       }
       el.removeAttribute('srcset');
-      if (el.nodeName === 'IMG') el.setAttribute('loading', 'lazy');
+      if (el.nodeName === 'IMG') {
+        el.setAttribute('loading', 'lazy');
+        // The platform's editor writes no descriptions; a picture still needs a name to be announced.
+        if (!el.getAttribute('alt')) el.setAttribute('alt', '课程插图');
+      }
     }
     if (el.nodeName === 'A') {
       const href = el.getAttribute('href')?.trim() ?? '';

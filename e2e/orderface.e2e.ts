@@ -89,7 +89,11 @@ describe('face-to-face orders', () => {
     expect(stored).toMatchObject({ contact: '周女士', lat: '23.129100' });
 
     const scanned = await decodeShownCode(page);
-    expect(scanned).toBe(`${sandbox.server.url}/scan?page=pages%2Fscan%2Findex&scene=sfid_${sfid}`);
+    expect(scanned).toMatch(
+      new RegExp(
+        `^${sandbox.server.url}/scan\\?page=pages%2Fscan%2Findex&scene=sfid_${sfid}&key=[\\w-]{22}$`,
+      ),
+    );
 
     const customer = await (await sandbox.browser.newContext(PHONE)).newPage();
     await customer.goto(scanned!);

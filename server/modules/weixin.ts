@@ -3,14 +3,21 @@ import type { ServerContext } from '../context.js';
 import { fail } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { writeContent } from '../storage.js';
-import { faceOf } from './serviceorderface/index.js';
+import { customerPath, faceOf, keyMatches, pageKey } from './serviceorderface/index.js';
+
+interface Target {
+  path: string;
+  mid: number;
+  /** A face-to-face order's code also carries the key of its customer page. */
+  face?: number;
+}
 
 /** Where a scanned code leads, by the customer-side page it names; null for a page or scene we do not serve. */
-function target(ctx: ServerContext, page: string, scene: string): { path: string; mid: number } | null {
+function target(ctx: ServerContext, page: string, scene: string): Target | null {
   if (page === 'pages/scan/index') {
     const m = /^sfid_(\d{1,15})$/.exec(scene);
     const face = m ? faceOf(ctx.db, Number(m[1])) : undefined;
-    return face ? { path: `/customer/face/${face.sfid}`, mid: face.mid } : null;
+    return face ? { path: customerPath(ctx, 'face', face.sfid), mid: face.mid, face: face.sfid } : null;
   }
   if (page === 'pages/master/detail') {
     const m = /^(\d{1,15})_2$/.exec(scene);
@@ -44,6 +51,7 @@ export default defineModule({
       const to = target(ctx, page, scene);
       if (!to || to.mid !== mid) fail('二维码参数不正确');
       const q = new URLSearchParams({ page, scene });
+      if (to.face !== undefined) q.set('key', pageKey(ctx, 'face', to.face));
       const picture = await QRCode.toBuffer(`${publicOrigin(ctx)}/scan?${q.toString()}`, {
         type: 'png',
         width: Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width)),
@@ -57,9 +65,10 @@ export default defineModule({
   },
   http(app, ctx) {
     app.get('/scan', (req, reply) => {
-      const { page, scene } = req.query as Record<string, unknown>;
+      const { page, scene, key } = req.query as Record<string, unknown>;
       const to = typeof page === 'string' && typeof scene === 'string' ? target(ctx, page, scene) : null;
-      if (!to) return reply.code(404).type('text/plain; charset=utf-8').send('二维码已失效');
+      if (!to || (to.face !== undefined && !keyMatches(ctx, 'face', to.face, key)))
+        return reply.code(404).type('text/plain; charset=utf-8').send('二维码已失效');
       return reply.redirect(to.path, 303);
     });
   },

@@ -5,7 +5,7 @@ import { PHONE } from '../../validate.js';
 import { categoryPath } from '../servicecat.js';
 import { createOrder, orderMessage, orderOf } from '../serviceorder/store.js';
 import { SEED_BUYERS } from '../serviceorder/seed.js';
-import { faceOf, type FaceRow } from './store.js';
+import { customerPath, faceOf, keyMatches, type FaceRow } from './store.js';
 
 // The customer's side of a face-to-face order, as the scanned code opens it: order, then pay.
 
@@ -47,6 +47,10 @@ function idParam(params: unknown, name: string): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
+function keyOf(query: unknown): unknown {
+  return (query as Record<string, unknown> | undefined)?.key;
+}
+
 function formOf(body: unknown): URLSearchParams {
   return new URLSearchParams(typeof body === 'string' && body.length <= 4000 ? body : '');
 }
@@ -61,7 +65,7 @@ function orderForm(ctx: ServerContext, f: FaceRow, typed: { contact: string; pho
   return `<header><h1>${escapeHtml(masterName(ctx, f.mid))}为您生成的订单</h1><p>确认服务与价格后下单</p></header>
 <main class="card"><p class="service">${escapeHtml(f.cat_name)}</p><p class="price">¥${yuan(f.price_cents)}</p>
 <p class="muted">服务地址：${escapeHtml(place || '—')}</p>
-<form method="post" action="/customer/face/${f.sfid}/order">
+<form method="post" action="${customerPath(ctx, 'face', f.sfid).replace('?', '/order?')}">
 <label>联系人<input name="contact" maxlength="20" autocomplete="name" value="${escapeHtml(typed.contact)}"></label>
 <label>联系电话<input name="contact_phone" maxlength="11" inputmode="tel" autocomplete="tel" value="${escapeHtml(typed.phone)}"></label>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}<button type="submit">立即下单</button></form></main>`;
@@ -98,19 +102,20 @@ export function customerPages(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/customer/face/:sfid', (req, reply) => {
     const sfid = idParam(req.params, 'sfid');
     const f = sfid === null ? undefined : faceOf(ctx.db, sfid);
-    if (!f) return notFound(reply);
-    if (f.soid !== null) return reply.redirect(`/customer/order/${f.soid}`, 303);
+    if (!f || !keyMatches(ctx, 'face', f.sfid, keyOf(req.query))) return notFound(reply);
+    if (f.soid !== null) return reply.redirect(customerPath(ctx, 'order', f.soid), 303);
     return page(reply, '确认下单', orderForm(ctx, f, { contact: f.contact, phone: f.contact_phone }));
   });
 
   app.post('/customer/face/:sfid/order', (req, reply) => {
     const sfid = idParam(req.params, 'sfid');
+    const key = keyOf(req.query);
     const form = formOf(req.body);
     const contact = (form.get('contact') ?? '').trim().slice(0, 20);
     const phone = (form.get('contact_phone') ?? '').trim();
     const result = ctx.db.transaction(() => {
       const f = sfid === null ? undefined : faceOf(ctx.db, sfid);
-      if (!f) return undefined;
+      if (!f || !keyMatches(ctx, 'face', f.sfid, key)) return undefined;
       if (f.soid !== null) return { face: undefined, soid: f.soid, mid: 0 };
       if (contact === '' || !PHONE.test(phone)) return { face: f, soid: 0, mid: 0 };
       return { face: undefined, soid: placeOrder(ctx, f, contact, phone), mid: f.mid };
@@ -125,13 +130,13 @@ export function customerPages(app: FastifyInstance, ctx: ServerContext): void {
       const sent = ctx.pushToMaster(result.mid, orderMessage('newOrder', '新订单', result.soid));
       ctx.log('order', '客户扫码下单', { sfid, soid: result.soid, sent });
     }
-    return reply.redirect(`/customer/order/${result.soid}`, 303);
+    return reply.redirect(customerPath(ctx, 'order', result.soid), 303);
   });
 
   app.get('/customer/order/:soid', (req, reply) => {
     const soid = idParam(req.params, 'soid');
     const o = soid === null ? undefined : faceOrder(ctx, soid);
-    if (!o) return notFound(reply);
+    if (!o || !keyMatches(ctx, 'order', o.soid, keyOf(req.query))) return notFound(reply);
     const paid = o.pay_state === 1;
     return page(
       reply,
@@ -142,7 +147,7 @@ export function customerPages(app: FastifyInstance, ctx: ServerContext): void {
 ${
   paid
     ? `<p class="muted">付款时间：${escapeHtml(o.pay_time)}</p><p class="muted">师傅完工时请向师傅出示完工码：${escapeHtml(o.finish_code)}</p>`
-    : `<form method="post" action="/customer/order/${o.soid}/pay"><button type="submit" class="pay">微信支付 ¥${yuan(o.order_amount_cents)}</button></form><p class="muted">沙盒环境，不会产生真实扣款</p>`
+    : `<form method="post" action="${customerPath(ctx, 'order', o.soid).replace('?', '/pay?')}"><button type="submit" class="pay">微信支付 ¥${yuan(o.order_amount_cents)}</button></form><p class="muted">沙盒环境，不会产生真实扣款</p>`
 }</main>`,
     );
   });
@@ -150,7 +155,7 @@ ${
   app.post('/customer/order/:soid/pay', (req, reply) => {
     const soid = idParam(req.params, 'soid');
     const o = soid === null ? undefined : faceOrder(ctx, soid);
-    if (!o) return notFound(reply);
+    if (!o || !keyMatches(ctx, 'order', o.soid, keyOf(req.query))) return notFound(reply);
     const paid = ctx.db
       .prepare(
         'UPDATE serviceorder SET pay_state = 1, pay_time = ? WHERE soid = ? AND pay_state = 0 AND order_state = 0',
@@ -160,6 +165,6 @@ ${
       const sent = ctx.pushToMaster(o.mid, orderMessage('orderPay', '订单付款', o.soid));
       ctx.log('payment', '客户扫码支付', { soid: o.soid, amount: yuan(o.order_amount_cents), sent });
     }
-    return reply.redirect(`/customer/order/${o.soid}`, 303);
+    return reply.redirect(customerPath(ctx, 'order', o.soid), 303);
   });
 }

@@ -4,6 +4,7 @@ import { linkFaceOrder, ownDispatch } from '../dispatch.js';
 import { customerPages } from './customer.js';
 import {
   createFace,
+  customerPath,
   faceMigrations,
   faceOf,
   faceRecord,
@@ -12,7 +13,7 @@ import {
   type FaceRow,
 } from './store.js';
 
-export { faceOf, type FaceRow } from './store.js';
+export { customerPath, faceOf, keyMatches, pageKey, type FaceRow } from './store.js';
 
 const DID = { label: '派单编号', min: 1, max: Number.MAX_SAFE_INTEGER };
 
@@ -47,7 +48,7 @@ export default defineModule({
     c.view({
       id: 'serviceorderfaces',
       title: '面对面订单',
-      load: ({ db }) => ({
+      load: (ctx) => ({
         columns: [
           { key: 'sfid', label: '编号' },
           { key: 'mid', label: '师傅' },
@@ -57,8 +58,8 @@ export default defineModule({
           { key: 'link', label: '客户下单页' },
         ],
         rows: (
-          db.prepare('SELECT * FROM serviceorderface ORDER BY sfid DESC LIMIT 100').all() as FaceRow[]
-        ).map((f) => ({ ...faceRecord(f), mid: f.mid, link: `/customer/face/${f.sfid}` })),
+          ctx.db.prepare('SELECT * FROM serviceorderface ORDER BY sfid DESC LIMIT 100').all() as FaceRow[]
+        ).map((f) => ({ ...faceRecord(f), mid: f.mid, link: customerPath(ctx, 'face', f.sfid) })),
       }),
     });
   },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REVIEWING_PHONE, startSignedIn, type TestServer } from '../../testing.js';
 import { storeUpload } from '../../uploads.js';
+import { customerPath, pageKey } from './store.js';
 
 let t: TestServer;
 let token: string;
@@ -143,7 +144,10 @@ describe('a face-to-face order from a dispatch', () => {
 });
 
 describe('the code and the customer’s page', () => {
-  it('draws a code only for this master’s order and a page it serves; the code leads to the order page', async () => {
+  const page = (what: 'face' | 'order', id: number) => customerPath(t.server.ctx, what, id);
+  const action = (what: 'face' | 'order', id: number, act: string) => page(what, id).replace('?', `/${act}?`);
+
+  it('draws a code only for this master’s order and a page it serves; the code leads to the keyed order page', async () => {
     const sfid = await create();
     const ask = (body: Record<string, unknown>, who = token) => t.call<string>('weixin/getqrcode', body, who);
     expect(await ask({ page: 'pages/scan/index', scene: `sfid_${sfid + 1000}`, width: 100 })).toMatchObject({
@@ -162,10 +166,11 @@ describe('the code and the customer’s page', () => {
         .subarray(1, 4)
         .toString(),
     ).toBe('PNG');
-    const scan = await fetch(`${t.url}/scan?page=pages/scan/index&scene=sfid_${sfid}`, {
-      redirect: 'manual',
-    });
-    expect(scan.headers.get('location')).toBe(`/customer/face/${sfid}`);
+    const key = pageKey(t.server.ctx, 'face', sfid);
+    const scan = (k: string) =>
+      fetch(`${t.url}/scan?page=pages/scan/index&scene=sfid_${sfid}&key=${k}`, { redirect: 'manual' });
+    expect((await scan(key)).headers.get('location')).toBe(page('face', sfid));
+    expect((await scan('guess')).status).toBe(404);
     const referral = await ask({ page: 'pages/master/detail', scene: `${mid}_2`, width: 220 });
     expect(referral.code).toBe(0);
   });
@@ -173,20 +178,20 @@ describe('the code and the customer’s page', () => {
   it('the customer orders once and pays; the master hears newOrder, then orderPay', async () => {
     const sfid = await create();
     const ws = await t.socket(token);
-    const shown = await (await fetch(`${t.url}/customer/face/${sfid}`)).text();
+    const shown = await (await fetch(`${t.url}${page('face', sfid)}`)).text();
     expect(shown).toContain('水龙头更换');
     expect(shown).toContain('¥88.50');
 
-    const refused = await post(`/customer/face/${sfid}/order`, 'contact=%E5%91%A8&contact_phone=123');
+    const refused = await post(action('face', sfid, 'order'), 'contact=%E5%91%A8&contact_phone=123');
     expect(refused.status).toBe(400);
     expect(await refused.text()).toContain('请填写正确的手机号');
     expect((await t.call('serviceorderface/getone', { sfid }, token)).data).toMatchObject({ soid: '' });
 
     const body = 'contact=%E5%91%A8%E5%A5%B3%E5%A3%AB&contact_phone=13700003333';
-    const ordered = await post(`/customer/face/${sfid}/order`, body);
+    const ordered = await post(action('face', sfid, 'order'), body);
     expect(ordered.status).toBe(303);
     const face = (await t.call<{ soid: number }>('serviceorderface/getone', { sfid }, token)).data;
-    expect(ordered.headers.get('location')).toBe(`/customer/order/${face.soid}`);
+    expect(ordered.headers.get('location')).toBe(page('order', face.soid));
     const pushed = await ws.next((m) => m.type === 'newOrder');
     expect(pushed).toMatchObject({ data: { soid: face.soid } });
     const order = (await t.call('serviceorder/getone', { soid: face.soid }, token)).data;
@@ -197,17 +202,29 @@ describe('the code and the customer’s page', () => {
       contact: '周女士',
     });
 
-    expect((await post(`/customer/face/${sfid}/order`, body)).headers.get('location')).toBe(
-      `/customer/order/${face.soid}`,
+    expect((await post(action('face', sfid, 'order'), body)).headers.get('location')).toBe(
+      page('order', face.soid),
     );
     expect(ws.messages.filter((m) => m.type === 'newOrder')).toHaveLength(1);
 
-    expect((await post(`/customer/order/${face.soid}/pay`, '')).status).toBe(303);
+    expect((await post(action('order', face.soid, 'pay'), '')).status).toBe(303);
     await ws.next((m) => m.type === 'orderPay');
     expect((await t.call('serviceorder/getone', { soid: face.soid }, token)).data).toMatchObject({
       pay_state: 1,
     });
-    expect(await (await fetch(`${t.url}/customer/order/${face.soid}`)).text()).toContain('支付成功');
+    expect(await (await fetch(`${t.url}${page('order', face.soid)}`)).text()).toContain('支付成功');
+  });
+
+  it('the pages open only with their key, so the customer’s phone and code cannot be found by trying numbers', async () => {
+    const sfid = await create();
+    expect((await fetch(`${t.url}/customer/face/${sfid}`)).status).toBe(404);
+    expect(
+      (await fetch(`${t.url}/customer/face/${sfid}?key=${pageKey(t.server.ctx, 'face', sfid + 1)}`)).status,
+    ).toBe(404);
+    expect(
+      (await post(`/customer/face/${sfid}/order?key=x`, 'contact=a&contact_phone=13700003333')).status,
+    ).toBe(404);
+    expect((await t.call('serviceorderface/getone', { sfid }, token)).data).toMatchObject({ soid: '' });
   });
 
   it('pays only orders placed from a code', async () => {
@@ -216,7 +233,7 @@ describe('the code and the customer’s page', () => {
       cat_name: '开锁',
       amount: '50',
     });
-    expect((await post(`/customer/order/${placed.data.soid}/pay`, '')).status).toBe(404);
+    expect((await post(action('order', placed.data.soid, 'pay'), '')).status).toBe(404);
     expect((await t.call('serviceorder/getone', { soid: placed.data.soid }, token)).data).toMatchObject({
       pay_state: 0,
     });

@@ -1,4 +1,5 @@
-import type { Db } from '../../db.js';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ensureSetting, type Db } from '../../db.js';
 import { fail } from '../../envelope.js';
 import type { ServerContext } from '../../context.js';
 import { ownUpload } from '../../uploads.js';
@@ -181,4 +182,26 @@ export function createFace(db: Db, mid: number, form: FaceForm, did: number | nu
     )
     .run({ ...form, mid, did, add_time: formatTime() });
   return Number(res.lastInsertRowid);
+}
+
+/**
+ * Key of a customer page (the face-to-face order it opens, or the order placed from it), carried in its
+ * address: the pages show the customer's phone and completion code, so they open from the code, not by
+ * trying numbers.
+ */
+export function pageKey(ctx: ServerContext, what: 'face' | 'order', id: number): string {
+  const secret = ensureSetting(ctx.db, 'customer_page_secret', () => randomBytes(32).toString('hex'));
+  return createHmac('sha256', secret).update(`${what}:${id}`).digest('base64url').slice(0, 22);
+}
+
+export function keyMatches(ctx: ServerContext, what: 'face' | 'order', id: number, given: unknown): boolean {
+  if (typeof given !== 'string' || given.length > 64) return false;
+  const expected = Buffer.from(pageKey(ctx, what, id));
+  const sent = Buffer.from(given);
+  return expected.length === sent.length && timingSafeEqual(expected, sent);
+}
+
+/** Address of a customer page with its key. */
+export function customerPath(ctx: ServerContext, what: 'face' | 'order', id: number): string {
+  return `/customer/${what}/${id}?key=${pageKey(ctx, what, id)}`;
 }

@@ -32,7 +32,7 @@ const SEED = [
     minutes: 8000,
     title: '春节期间服务安排',
     content:
-      '<p><b>春节期间（除夕至初六）</b>平台照常接单，节假日服务费按<span style="color:#f31d1d">1.5倍</span>结算。</p><p>如需休息，请在“我的”中关闭接单。</p>',
+      '<p><b>春节期间（除夕至初六）</b>平台照常接单，节假日服务费按<span style="color:#c81e1e">1.5倍</span>结算。</p><p>如需休息，请在“我的”中关闭接单。</p>',
   },
   {
     minutes: 600,

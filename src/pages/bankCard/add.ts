@@ -8,6 +8,7 @@ import { switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage, setStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { route } from '../../pages';
 
 export const COUNTDOWN = 60;
 export const SAVED_DELAY = 1000;
@@ -95,7 +96,7 @@ const page = definePage((ctx) => {
     }
     const own = await master.getown().catch(transportFailed);
     if (own && own.code === 0 && isRecord(own.data)) setStorage('userInfo', own.data);
-    ctx.setTimeout(() => void switchTab('/pages/user/index'), SAVED_DELAY);
+    ctx.setTimeout(() => void switchTab(route('pages/user/index')), SAVED_DELAY);
   }
 
   return {

@@ -5,6 +5,7 @@ import { maskedCard } from '../../domain/bankcard';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { setStorage } from '../../kit/storage';
+import { route } from '../../pages';
 
 const page = definePage(() => {
   const data = reactive({ user: {} as MasterRecord, bank_name: '', bank_card: '' });
@@ -24,7 +25,7 @@ const page = definePage(() => {
     },
     hasCard: () => nonEmpty(data.bank_card),
     cardNumber: () => maskedCard(data.bank_card),
-    edit: () => void navigateTo('/pages/bankCard/add'),
+    edit: () => void navigateTo(route('pages/bankCard/add')),
   };
 });
 

@@ -4,20 +4,21 @@ import { cfg } from '../../common/config';
 import { flag, isRecord, nonEmpty, num, text } from '../../common/fields';
 import { head2, masterShare, vipSuffix } from '../../domain/mastercard';
 import { balanceCents, withdrawalError, type WithdrawalKind } from '../../domain/money';
-import { wechatPayRequest } from '../../domain/payment';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { platform } from '../../kit/platform';
 import { shareToWechat } from '../../kit/share';
-import { getStorage, setStorage } from '../../kit/storage';
-import { setTabBarBadge } from '../../kit/tabbar';
+import { setStorage } from '../../kit/storage';
 import { confirm, showToast } from '../../kit/ui';
+import { topUpDeposit } from '../../app/deposit';
 import { identityVerify } from '../../app/identity';
-import { wechatPay } from '../../kit/wechat';
+import { storedMaster } from '../../app/stored';
+import { showStoredUnread } from '../../app/unreadBadge';
+import { route } from '../../pages';
 
 export const REQUESTING_CLEAR = 3000;
 export const BANK_CARD_DELAY = 2000;
-export const BANK_CARD_PAGE = '/pages/bankCard/add';
+export const BANK_CARD_PAGE = route('pages/bankCard/add');
 
 export interface MenuRow {
   key: string;
@@ -29,15 +30,15 @@ export interface MenuRow {
 }
 
 const MENU: MenuRow[] = [
-  row('fund', '资金流水', '订单流水充值提现...', '明细', '/pages/userfund/index', true),
-  row('coupon', '我的优惠券', '显示在用户端师傅详情', '查询', '/pages/coupon/index', true),
+  row('fund', '资金流水', '订单流水充值提现...', '明细', route('pages/userfund/index'), true),
+  row('coupon', '我的优惠券', '显示在用户端师傅详情', '查询', route('pages/coupon/index'), true),
   row('bank', '我的银行卡', '设置后方可提现', '查询', BANK_CARD_PAGE, true),
-  row('service', '服务管理 - 拼单', '用户端首页展示,附近人可见', '进入', '/pages/service/index', true),
-  row('comment', '评论列表', '用户端师傅详情可见', '详情', '/pages/comment/index', true),
-  row('vip', '超级会员', '送豪礼', '进入', '/pages/member/member', false),
-  row('share', '推荐中心', '分享我的二维码,获得交易佣金', '进入', '/pages/user/shareQrcode', false),
-  row('recommend', '推荐记录', '推荐人记录', '进入', '/pages/user/recommend', false),
-  row('about', '关于Quenlo', '', '查看', '/pages/user/about', false),
+  row('service', '服务管理 - 拼单', '用户端首页展示,附近人可见', '进入', route('pages/service/index'), true),
+  row('comment', '评论列表', '用户端师傅详情可见', '详情', route('pages/comment/index'), true),
+  row('vip', '超级会员', '送豪礼', '进入', route('pages/member/member'), false),
+  row('share', '推荐中心', '分享我的二维码,获得交易佣金', '进入', route('pages/user/shareQrcode'), false),
+  row('recommend', '推荐记录', '推荐人记录', '进入', route('pages/user/recommend'), false),
+  row('about', '关于Quenlo', '', '查看', route('pages/user/about'), false),
 ];
 
 function row(key: string, title: string, desc: string, button: string, url: string, gated: boolean): MenuRow {
@@ -49,11 +50,6 @@ export function menuRows(settings: Record<string, unknown>, level: unknown): Men
   return MENU.filter((r) => r.key !== 'vip' || flag(settings.user_vip_show)).map((r) =>
     r.key === 'vip' ? { ...r, title: r.title + vipSuffix(level) } : r,
   );
-}
-
-function storedUser(): MasterRecord | null {
-  const u = getStorage('userInfo');
-  return isRecord(u) ? (u as MasterRecord) : null;
 }
 
 // A request that could not be sent leaves the screen as it was.
@@ -120,7 +116,7 @@ const page = definePage((ctx) => {
   }
 
   function openWithdrawal(kind: WithdrawalKind): void {
-    if (!nonEmpty(storedUser()?.bank_id)) {
+    if (!nonEmpty(storedMaster.get()?.bank_id)) {
       showToast('请绑定银行卡后再操作');
       ctx.setTimeout(() => void navigateTo(BANK_CARD_PAGE), BANK_CARD_DELAY);
       return;
@@ -157,24 +153,20 @@ const page = definePage((ctx) => {
   async function depositInvest(): Promise<void> {
     if (data.requesting) return;
     setRequesting();
-    const res = await master
-      .depositinvestpro({ amount: text(data.depositInvestForm.amount) })
-      .catch(transportFailed);
-    if (!res) return;
-    data.requesting = false;
-    if (res.code !== 0) {
-      showToast(res.msg);
-      return;
-    }
-    data.depositInvestModel = false;
-    if (!(await wechatPay(wechatPayRequest(res.data)))) return;
-    showToast('支付成功');
-    await refreshUser();
+    const paid = await topUpDeposit(text(data.depositInvestForm.amount), {
+      settled: () => {
+        data.requesting = false;
+      },
+      accepted: () => {
+        data.depositInvestModel = false;
+      },
+    });
+    if (paid) await refreshUser();
   }
 
   async function share(scene: 'WXSceneSession' | 'WXSceneTimeline'): Promise<void> {
     data.modalName2 = false;
-    const stored = storedUser() ?? {};
+    const stored = storedMaster.get() ?? {};
     const card = masterShare(
       data.cfg,
       { ...stored, mid: data.user.mid, realname: data.user.realname },
@@ -187,11 +179,11 @@ const page = definePage((ctx) => {
     data,
     onLoad() {
       copyCfg();
-      const user = storedUser();
+      const user = storedMaster.get();
       const score = num(user?.score_avg);
       data.score_avg = Number.isFinite(score) ? Math.round(score) : '';
       if (!user) {
-        void navigateTo('/pages/login/login');
+        void navigateTo(route('pages/login/login'));
         return;
       }
       if (num(user.review_state) !== 2) void identityVerify();
@@ -200,8 +192,7 @@ const page = definePage((ctx) => {
     onShow() {
       copyCfg();
       void refreshUser();
-      const unread = Number(getStorage('Unread'));
-      if (Number.isFinite(unread) && unread !== 0) setTabBarBadge(1, String(unread));
+      showStoredUnread();
     },
     menu: () => menuRows(data.cfg, data.user.level),
     async open(r: MenuRow): Promise<void> {
@@ -211,8 +202,8 @@ const page = definePage((ctx) => {
       }
       await navigateTo(r.url);
     },
-    openProfile: () => void navigateTo('/pages/user/info'),
-    openSign: () => void navigateTo('/pages/sign/index'),
+    openProfile: () => void navigateTo(route('pages/user/info')),
+    openSign: () => void navigateTo(route('pages/sign/index')),
     openWithdrawal,
     closeWithdrawal(kind: WithdrawalKind) {
       data[DIALOGS[kind]] = false;

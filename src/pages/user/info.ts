@@ -11,10 +11,11 @@ import { getStorage, removeStorage, type StorageKey } from '../../kit/storage';
 import { removeTabBarBadge } from '../../kit/tabbar';
 import { confirm, showToast } from '../../kit/ui';
 import { INTRODUCE, sampleChooser } from './introduce';
+import { route } from '../../pages';
 
 export const SAVED_DELAY = 1000;
 export const SIGNED_OUT_DELAY = 1000;
-export const LOGIN_PAGE = '/pages/login/login';
+export const LOGIN_PAGE = route('pages/login/login');
 
 /** What a sign-out leaves behind on the phone: nothing of the master's. */
 export const SIGN_OUT_KEYS: readonly StorageKey[] = [
@@ -136,9 +137,7 @@ const page = definePage((ctx) => {
       data.form.imgs = list.map((k) => text(k));
     },
     chooseSkills() {
-      void navigateTo(
-        `/pages/common/servicecat?selected=${encodeURIComponent(JSON.stringify(data.form.scids))}`,
-      );
+      void navigateTo(route('pages/common/servicecat', { selected: JSON.stringify(data.form.scids) }));
     },
     async chooseCentre() {
       const lat = numOr(data.form.service_lat, NaN);

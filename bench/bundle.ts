@@ -25,6 +25,8 @@ export interface BundleReport {
   initial: { js: number; css: number; files: string[] };
   largestPageChunk: { file: string; src: string; js: number } | null;
   largestPage: PageLoad | null;
+  /** The five screens whose first visit loads the most JavaScript, heaviest first. */
+  heaviestPages: PageLoad[];
   largestLazyChunk: { file: string; src: string; js: number } | null;
   lazyChunks: number;
 }
@@ -98,7 +100,8 @@ export function measureBundle(
   return {
     initial: { js: sum(initial, '.js'), css: sum(initial, '.css'), files: [...initial] },
     largestPageChunk: biggest(lazy.filter((c) => pageOf(c.src))),
-    largestPage: pageLoads.sort((a, b) => b.js + b.css - (a.js + a.css))[0] ?? null,
+    largestPage: [...pageLoads].sort((a, b) => b.js + b.css - (a.js + a.css))[0] ?? null,
+    heaviestPages: [...pageLoads].sort((a, b) => b.js - a.js).slice(0, 5),
     largestLazyChunk: biggest(lazy),
     lazyChunks: lazy.length,
   };

@@ -86,6 +86,15 @@ const figures: Figure[] = [
           },
         ),
         row(
+          `Heaviest screen, first visit JS (gzip): ${r.heaviestPages[0]?.page ?? '—'}`,
+          'KB',
+          r.heaviestPages[0] ? [kb(r.heaviestPages[0].js)] : [],
+          'budget',
+          [30],
+          { max: 30 },
+          { heaviest: r.heaviestPages.map((p) => ({ page: p.page, jsKB: Number(kb(p.js).toFixed(1)) })) },
+        ),
+        row(
           `Largest lazy chunk of any kind (gzip): ${lazy ? lazy.src || lazy.file : '—'}`,
           'KB',
           lazy ? [kb(lazy.js)] : [],

@@ -151,6 +151,7 @@ describe('measureBundle', () => {
     expect(r.initial.js).toBe(49000);
     expect(r.largestPageChunk).toMatchObject({ file: 'assets/detailView.js', js: 7000 });
     expect(r.largestPage).toMatchObject({ page: 'pages/order/detail', js: 10000, css: 500 });
+    expect(r.heaviestPages[0]).toMatchObject({ page: 'pages/order/detail', js: 10000 });
     expect(r.largestLazyChunk).toMatchObject({ src: 'node_modules/vant/es/index.mjs', js: 60000 });
   });
 });

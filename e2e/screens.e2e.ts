@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkA11y, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
 
@@ -12,6 +12,10 @@ const SHOTS = join(import.meta.dirname, '..', '.scratch', 'screens');
 /** Checks the screen on top and keeps a picture of it. */
 async function look(page: Page, name: string): Promise<void> {
   await checkA11y(page, name);
+  // The picture shows the screen itself, not a passing message over it.
+  await expect
+    .poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }

@@ -58,7 +58,7 @@ describe('order list view', () => {
     await flush();
     expect(v.route()).toBe('pages/order/complete');
     await v.nav.navigateBack(1);
-    await v.w.find('.order-card .oc-open').trigger('click');
+    await v.w.find('.order-card .card-open').trigger('click');
     await flush();
     expect(v.route()).toBe('pages/order/detail');
   });

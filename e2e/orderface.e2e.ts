@@ -172,4 +172,43 @@ describe('face-to-face orders', () => {
       lon: '113.332600',
     });
   });
+
+  it('from a conversation, the order goes out as an order card and the conversation takes the form’s place', async () => {
+    const { page } = await sandbox.signIn();
+    await page.locator('nav.tab-bar button').filter({ hasText: '消息' }).click();
+    await waitForRoute(page, 'pages/chat/list');
+    await topPage(page, 'pages/chat/list').locator('button.row').nth(1).click();
+    await waitForRoute(page, 'pages/chat/index');
+    const chat = topPage(page, 'pages/chat/index');
+    const cards = () => chat.locator('button.card').filter({ hasText: '水电维修 · 水路维修' }).count();
+    const before = await cards();
+    await chat.getByRole('button', { name: '快速下单' }).first().click();
+
+    await waitForRoute(page, 'pages/chat/add');
+    const form = topPage(page, 'pages/chat/add');
+    expect(await form.getByPlaceholder('客户的姓名').count()).toBe(0);
+    await checkA11y(page, 'conversation order form');
+    await pickFirstService(page, form);
+    await form.getByRole('button', { name: /位置/ }).click();
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    await chooser.getByPlaceholder('搜索地点').fill('正佳');
+    await chooser.getByRole('button', { name: '搜索', exact: true }).click();
+    await chooser.getByRole('button', { name: /正佳广场/ }).click();
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('请输入团购价格').waitFor();
+    await form.getByPlaceholder('价格(元)').fill('66');
+    await form.getByRole('button', { name: '提交' }).click();
+
+    await waitForRoute(page, 'pages/chat/index');
+    expect(page.url()).toContain('/pages/chat/index?rid=');
+    await expect.poll(cards, { timeout: 10000 }).toBe(before + 1);
+    const routes = await page
+      .locator('section.page-shell')
+      .evaluateAll((els) => els.map((e) => e.dataset.route));
+    expect(routes).not.toContain('pages/chat/add');
+    const face = sandbox.server.ctx.db
+      .prepare('SELECT from_type, price_cents, contact FROM serviceorderface ORDER BY sfid DESC LIMIT 1')
+      .get();
+    expect(face).toEqual({ from_type: 'chat', price_cents: 6600, contact: '' });
+  });
 });

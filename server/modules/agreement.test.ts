@@ -8,7 +8,7 @@ afterAll(() => t.close());
 it('serves the four documents and the reporting contacts with the configuration, editable in the console', async () => {
   const { data } = await t.call<Record<string, string>>('systemfront/getall');
   for (const key of ['privacy_policy', 'service_protocol', 'privacy_policy_app', 'service_protocol_app'])
-    expect(data[key]).toMatch(/^<h3>Quenlo师傅版/);
+    expect(data[key]).toMatch(/^<h2>Quenlo师傅版/);
   expect(data.privacy_policy_app).toContain('应用权限说明');
   expect(data.privacy_policy).not.toContain('应用权限说明');
   expect(data).toMatchObject({

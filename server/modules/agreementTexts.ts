@@ -8,8 +8,8 @@ const EFFECTIVE = '2026年1月22日';
 type Section = [title: string, paragraphs: string[]];
 
 function doc(title: string, intro: string, sections: Section[]): string {
-  const body = sections.map(([h, ps]) => `<h4>${h}</h4>${ps.map((p) => `<p>${p}</p>`).join('')}`).join('');
-  return `<h3>${title}</h3><p class="meta">更新日期：${UPDATED}，生效日期：${EFFECTIVE}</p><p>${intro}</p>${body}`;
+  const body = sections.map(([h, ps]) => `<h3>${h}</h3>${ps.map((p) => `<p>${p}</p>`).join('')}`).join('');
+  return `<h2>${title}</h2><p class="meta">更新日期：${UPDATED}，生效日期：${EFFECTIVE}</p><p>${intro}</p>${body}`;
 }
 
 const PRIVACY_INTRO = `${COMPANY}（以下简称“我们”）运营${PLATFORM}及“Quenlo师傅版”应用。我们深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。请您在使用前仔细阅读本政策。`;

@@ -95,6 +95,14 @@ describe('console dispatch', () => {
     await socket.close();
   });
 
+  it('dispatches only to a working master; a resting one is refused with the reason', async () => {
+    const resting = t.midOf(await t.signIn(REVIEWING_PHONE))!;
+    expect(await t.consoleAction('dispatch-send', { mid: resting, title: '油烟机清洗' })).toMatchObject({
+      code: 1,
+      msg: '该师傅休息中，不接收派单',
+    });
+  });
+
   it('refuses a bad guide price', async () => {
     expect(await t.consoleAction('dispatch-send', { mid, title: 'x', order_amount: '-1' })).toMatchObject({
       code: 1,

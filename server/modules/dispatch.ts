@@ -319,7 +319,10 @@ export default defineModule({
       ],
       run: (input, ctx) => {
         const mid = input.int('mid', { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER });
-        if (!getMaster(ctx.db, mid)) fail('师傅不存在');
+        const master = getMaster(ctx.db, mid);
+        if (!master) fail('师傅不存在');
+        // A platform dispatches only to masters who take orders now.
+        if (master.is_work !== 1) fail('该师傅休息中，不接收派单');
         const point = readPoint(input) ?? { lat: '', lon: '' };
         const title = input.text('title', { label: '派单服务', max: 40 });
         const did = createDispatch(ctx.db, {

@@ -188,3 +188,72 @@ describe('console', () => {
     await socket.close();
   });
 });
+
+describe('as a platform sends work', () => {
+  it('an order made from a quote keeps the call’s note, pictures, customer and the quoted terms', async () => {
+    const cnid = await send({
+      buyer_note: '厨房水槽漏水',
+      imgs: 'seed/call_pipe.png',
+      contact: '李先生',
+      contact_phone: '13700002222',
+    });
+    await quote(cnid, { price: '150', run_fee: '25', warranty_days: '90' });
+    const { soid } = (await t.consoleAction<{ soid: number }>('callnotice-order', { cnid })).data;
+    const order = (await t.call<Record<string, unknown>>('serviceorder/getone', { soid }, token)).data;
+    expect(order).toMatchObject({
+      cnid,
+      buyer_note: '厨房水槽漏水',
+      run_fee: '25.00',
+      warranty_days: 90,
+      imgs: JSON.stringify(['seed/call_pipe.png']),
+      buyer_id: 9002,
+      buyer_head: 'seed/avatar-buyer-li.png',
+    });
+  });
+
+  it('two orders give two banners that tell them apart', async () => {
+    const socket = await t.socket(token);
+    const names: string[] = [];
+    for (const [cat, contact, address] of [
+      ['水管维修', '王女士', '天河路385号'],
+      ['空调清洗', '陈阿姨', '体育西路103号'],
+    ]) {
+      const cnid = await send({ cat_name: cat, contact, address });
+      await quote(cnid, { price: '150' });
+      const { soid } = (await t.consoleAction<{ soid: number }>('callnotice-order', { cnid })).data;
+      const msg = await socket.next(
+        (m) => m.type === 'newOrder' && (m.data as { soid?: number }).soid === soid,
+      );
+      names.push(String(msg.name));
+    }
+    expect(names[0]).toMatch(/^新订单：水管维修 ¥150\.00 · 王女士 · 天河路385号$/);
+    expect(names[1]).toContain('空调清洗');
+    await socket.close();
+  });
+
+  it('a resting master receives no new inquiry: refused with the reason, nothing stored or pushed', async () => {
+    const restingToken = await t.signIn(REVIEWING_PHONE);
+    const resting = t.midOf(restingToken)!;
+    const socket = await t.socket(restingToken);
+    const before = (await t.call<Page>('callnotice/search', { page: 1, mark: '' }, restingToken)).data.total;
+    expect(
+      await t.consoleAction('callnotice-send', {
+        mid: resting,
+        cat_name: '水管维修',
+        address: '天河路385号',
+        contact: '王女士',
+        contact_phone: '13712345678',
+      }),
+    ).toMatchObject({ code: 1, msg: '该师傅休息中，不接收新询价' });
+    expect((await t.call<Page>('callnotice/search', { page: 1, mark: '' }, restingToken)).data.total).toBe(
+      before,
+    );
+    expect(socket.messages.some((m) => m.type === 'newCall')).toBe(false);
+    const masters = (await (await fetch(`${t.url}/console/api/masters`)).json()) as {
+      data: { rows: { $id: number; $label: string }[] };
+    };
+    expect(masters.data.rows.find((r) => r.$id === resting)?.$label).toContain('休息中');
+    expect(masters.data.rows.find((r) => r.$id === mid)?.$label).not.toContain('休息中');
+    await socket.close();
+  });
+});

@@ -7,6 +7,7 @@ import type { Input } from '../../validate.js';
 import { customerFields, readCustomer, readPoint } from '../customer.js';
 import { getMaster, masterNames } from '../master.js';
 import { masterPosition } from '../masterlocation.js';
+import { orderPush } from '../serviceorder/store.js';
 import {
   blank,
   CNID,
@@ -195,7 +196,10 @@ export function callnoticeConsole(c: Console): void {
     ],
     run: (input, ctx) => {
       const mid = input.int('mid', MID);
-      if (!getMaster(ctx.db, mid)) fail('师傅不存在');
+      const master = getMaster(ctx.db, mid);
+      if (!master) fail('师傅不存在');
+      // A platform offers new work only to masters who take orders now.
+      if (master.is_work !== 1) fail('该师傅休息中，不接收新询价');
       const { lat, lon } = readPoint(input) ?? nearby(ctx.db, mid);
       const catName = input.text('cat_name', { label: '服务类目', max: 40 });
       const callId = createCall(ctx.db, {
@@ -252,16 +256,7 @@ export function callnoticeConsole(c: Console): void {
       if (n.quote_state !== 1) fail('该师傅尚未报价');
       const soid = orderFromQuote(ctx.db, n);
       ctx.log('order', `客户按报价下单：${n.cat_name}`, { mid: n.mid, cnid: n.cnid, soid });
-      ctx.pushToMaster(
-        n.mid,
-        systemMessage('newOrder', {
-          data: { soid },
-          name: '新订单',
-          url: `/pages/order/detail?soid=${soid}`,
-          pushNotify: true,
-          playVoice: true,
-        }),
-      );
+      ctx.pushToMaster(n.mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
       return { deal_cnid: n.cnid, soid };
     },
   });

@@ -4,7 +4,8 @@ import { formatTime, yuan } from '../../time.js';
 import type { Input } from '../../validate.js';
 import type { CustomerPlace } from '../customer.js';
 import { distanceFromMaster } from '../masterlocation.js';
-import { createOrder } from '../serviceorder/store.js';
+import { SEED_BUYERS } from '../serviceorder/seed.js';
+import { createOrder, storedList } from '../serviceorder/store.js';
 
 /** A customer's call for prices, shared by the notices sent to several masters. */
 export interface CallRow {
@@ -23,6 +24,8 @@ export interface CallRow {
   call_state: number;
   deal_cnid: number | null;
   soid: number | null;
+  buyer_id: number;
+  buyer_head: string;
   add_time: string;
 }
 
@@ -87,10 +90,16 @@ export const callnoticeMigrations = [
     CREATE INDEX callnotice_call_id ON callnotice (call_id);
     CREATE UNIQUE INDEX callnotice_one_per_master ON callnotice (call_id, mid) WHERE mid <> 0;`,
   },
+  {
+    // The customer behind a call, so the order made from it can show his avatar and open his chat.
+    id: 'callnotice-2',
+    up: `ALTER TABLE callnotice_call ADD COLUMN buyer_id INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE callnotice_call ADD COLUMN buyer_head TEXT NOT NULL DEFAULT '';`,
+  },
 ];
 
 export const JOINED = `SELECT n.*, c.cat_name, c.cats, c.imgs, c.address, c.detail, c.lat, c.lon, c.contact, c.contact_phone,
-    c.service_time, c.buyer_note, c.call_state, c.deal_cnid, c.soid,
+    c.service_time, c.buyer_note, c.call_state, c.deal_cnid, c.soid, c.buyer_id, c.buyer_head,
     (SELECT COUNT(*) FROM callnotice q WHERE q.call_id = n.call_id AND q.quote_state = 1) AS quote_total
   FROM callnotice n JOIN callnotice_call c ON c.id = n.call_id`;
 
@@ -172,15 +181,28 @@ export interface NewCall extends CustomerPlace {
   imgs?: string[];
   service_time?: string;
   buyer_note?: string;
+  buyer_id?: number;
+  buyer_head?: string;
   add_time?: string;
 }
 
+/** The sandbox customer who sends a call: the one with this phone or name, else the first. */
+function buyerOf(c: { contact: string; contact_phone: string }): { buyer_id: number; buyer_head: string } {
+  const b =
+    SEED_BUYERS.find((x) => x.contact_phone === c.contact_phone) ??
+    SEED_BUYERS.find((x) => x.contact === c.contact) ??
+    SEED_BUYERS[0];
+  return { buyer_id: b.buyer_id, buyer_head: b.buyer_head };
+}
+
 export function createCall(db: Db, c: NewCall): number {
+  const buyer =
+    c.buyer_id !== undefined ? { buyer_id: c.buyer_id, buyer_head: c.buyer_head ?? '' } : buyerOf(c);
   return Number(
     db
       .prepare(
         `INSERT INTO callnotice_call (cat_name, cats, imgs, address, detail, lat, lon, contact, contact_phone,
-          service_time, buyer_note, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          service_time, buyer_note, buyer_id, buyer_head, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         c.cat_name,
@@ -194,6 +216,8 @@ export function createCall(db: Db, c: NewCall): number {
         c.contact_phone,
         c.service_time ?? '',
         c.buyer_note ?? '',
+        buyer.buyer_id,
+        buyer.buyer_head,
         c.add_time ?? formatTime(),
       ).lastInsertRowid,
   );
@@ -247,7 +271,7 @@ export function otherQuote(db: Db, callId: number, priceCents: number): number {
   return cnid;
 }
 
-/** The service order of a deal with this master. */
+/** The service order of a deal with this master: the quote's terms and the call's note, pictures and customer. */
 export function createServiceOrder(db: Db, n: JoinedRow): number {
   let cats: { cat_name: string; buy_num: number }[] | undefined;
   try {
@@ -267,5 +291,11 @@ export function createServiceOrder(db: Db, n: JoinedRow): number {
     contact: n.contact,
     contact_phone: n.contact_phone,
     service_time: n.service_time,
+    buyer_note: n.buyer_note,
+    run_fee_cents: n.run_fee_cents,
+    warranty_days: n.warranty_days,
+    imgs: storedList(n.imgs),
+    buyer_id: n.buyer_id,
+    buyer_head: n.buyer_head,
   });
 }

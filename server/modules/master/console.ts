@@ -40,7 +40,8 @@ export function masterConsole(c: Console): void {
           deposit: `¥${yuan(m.deposit_cents)}`,
           online: online.has(m.mid) ? '在线' : '',
           $id: m.mid,
-          $label: `${m.realname || m.phone} ${m.phone}`,
+          // The master pickers name who is resting: a platform sends him no new work.
+          $label: `${m.realname || m.phone} ${m.phone}${m.is_work === 1 ? '' : ' · 休息中'}`,
           $mid: m.mid,
           $actions: [
             ...(m.review_state === 1 ? ['master-review-approve', 'master-review-reject'] : []),

@@ -12,6 +12,7 @@ import {
   createOrder,
   isOpenPaid,
   orderMessage,
+  orderPush,
   requireMaster,
   type OrderRow,
 } from './store.js';
@@ -58,7 +59,7 @@ function placeOrder(input: Input, ctx: ServerContext) {
     buyer_head: SEED_BUYERS[0].buyer_head,
   });
   ctx.log('order', `客户下单：${catName}`, { mid, soid, amount: amount === 0 ? '待报价' : yuan(amount) });
-  ctx.pushToMaster(mid, orderMessage('newOrder', '新订单', soid));
+  ctx.pushToMaster(mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
   return { soid };
 }
 
@@ -104,7 +105,7 @@ export function serviceorderConsole(c: Console): void {
         soid: o.soid,
         amount: yuan(finalCents(o)),
       });
-      ctx.pushToMaster(o.mid, orderMessage('orderPay', '订单付款', o.soid));
+      ctx.pushToMaster(o.mid, orderPush(ctx.db, 'orderPay', '订单付款', o.soid));
       return { soid: o.soid };
     },
   });
@@ -122,7 +123,7 @@ export function serviceorderConsole(c: Console): void {
       if (!isOpenPaid(o) || o.refund_pro !== 0) fail('订单不是进行中状态');
       set(ctx, o.soid, { refund_pro: 1, refund_time: formatTime(), refund_buyer_note: note });
       ctx.log('refund', `客户申请退款：${o.cat_name}`, { mid: o.mid, soid: o.soid, note });
-      ctx.pushToMaster(o.mid, orderMessage('orderRefund', '订单退款', o.soid));
+      ctx.pushToMaster(o.mid, orderPush(ctx.db, 'orderRefund', '订单退款', o.soid));
       return { soid: o.soid };
     },
   });

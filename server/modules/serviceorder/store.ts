@@ -52,6 +52,10 @@ export interface OrderRow {
   finish_remark: string;
   collage_state: number | null;
   finish_fails: number;
+  buyer_note: string;
+  run_fee_cents: number;
+  warranty_days: number;
+  imgs: string;
 }
 
 export const serviceorderMigrations = [
@@ -115,6 +119,13 @@ export const serviceorderMigrations = [
     id: 'serviceorder-3',
     up: 'ALTER TABLE serviceorder ADD COLUMN finish_fails INTEGER NOT NULL DEFAULT 0',
   },
+  {
+    // The terms of the quote and the customer's pictures an order made from an inquiry keeps.
+    id: 'serviceorder-4',
+    up: `ALTER TABLE serviceorder ADD COLUMN run_fee_cents INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE serviceorder ADD COLUMN warranty_days INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE serviceorder ADD COLUMN imgs TEXT NOT NULL DEFAULT '[]';`,
+  },
 ];
 
 /** Wrong completion codes allowed per order, so a six-digit code cannot be found by trying them all. */
@@ -159,6 +170,11 @@ export function orderRecord(r: OrderRow): Record<string, unknown> {
     seller_video: r.seller_video,
     seller_remark: r.seller_remark,
     seller_id: r.mid,
+    cnid: r.cnid ?? '',
+    buyer_note: r.buyer_note,
+    run_fee: yuan(r.run_fee_cents),
+    warranty_days: r.warranty_days,
+    imgs: r.imgs,
     collage: r.discount_type === '6' ? { state: r.collage_state ?? 0 } : null,
   };
 }
@@ -181,6 +197,10 @@ export interface NewOrder {
   buyer_id?: number;
   buyer_head?: string;
   cnid?: number | null;
+  buyer_note?: string;
+  run_fee_cents?: number;
+  warranty_days?: number;
+  imgs?: string[];
   add_time?: string;
 }
 
@@ -192,8 +212,9 @@ export function createOrder(db: Db, o: NewOrder): number {
     .prepare(
       `INSERT INTO serviceorder (mid, cnid, order_type, order_amount_cents, discount_type, discount_amount_cents,
         subsidy_amount_cents, cat_name, cat_img, cats, address, detail, contact, contact_phone, service_time,
-        buyer_id, buyer_head, wx_head, add_time, finish_code, collage_state)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        buyer_id, buyer_head, wx_head, add_time, finish_code, collage_state, buyer_note, run_fee_cents,
+        warranty_days, imgs)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       o.mid,
@@ -217,6 +238,10 @@ export function createOrder(db: Db, o: NewOrder): number {
       o.add_time ?? formatTime(),
       completionCode(),
       o.discount_type === '6' ? 0 : null,
+      o.buyer_note ?? '',
+      o.run_fee_cents ?? 0,
+      o.warranty_days ?? 0,
+      JSON.stringify(o.imgs ?? []),
     );
   return Number(res.lastInsertRowid);
 }
@@ -268,6 +293,20 @@ export function orderMessage(type: string, name: string, soid: number) {
     pushNotify: true,
     playVoice: true,
   });
+}
+
+/** A push text as a platform writes it: which service, how much, for whom and where, so two orders read apart. */
+export function orderPushText(label: string, o: OrderRow): string {
+  const final = Math.max(0, o.order_amount_cents - o.discount_amount_cents);
+  const amount = o.order_amount_cents === 0 ? '待报价' : `¥${yuan(final)}`;
+  const place = o.address.length > 24 ? `${o.address.slice(0, 24)}…` : o.address;
+  return [`${label}：${o.cat_name} ${amount}`, o.contact, place].filter((t) => t !== '').join(' · ');
+}
+
+/** The order message of `orderMessage`, with the text composed from the stored order. */
+export function orderPush(db: Db, type: string, label: string, soid: number) {
+  const o = orderOf(db, soid);
+  return orderMessage(type, o ? orderPushText(label, o) : label, soid);
 }
 
 export function subsidyShown(ctx: ServerContext): boolean {

@@ -95,6 +95,10 @@ describe('place chooser sheet', () => {
     button('使用当前位置').click();
     await settle();
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('无法获取当前位置，请手动输入');
+    const third = chooser.choose();
+    await settle();
+    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    expect(await third).toBeNull();
   });
 
   it('with a map provider, the current position brings its address and a searched place is taken with one tap', async () => {

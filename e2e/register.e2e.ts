@@ -67,4 +67,50 @@ describe('registration and password reset', () => {
     await page.getByText('手机号码或密码错误').waitFor();
     await typedSignIn(page, phone, 'fresh123');
   });
+
+  it('the agreement and information pages show their texts from the configuration and pass the accessibility check', async () => {
+    const { page } = await sandbox.openApp();
+    const open = async (from: string, name: string | RegExp, route: string) => {
+      await topPage(page, from).getByRole('button', { name }).first().click();
+      await waitForRoute(page, route);
+      await checkA11y(page, route);
+      return topPage(page, route);
+    };
+    const back = async (route: string) => {
+      await page.goBack();
+      await waitForRoute(page, route);
+    };
+    await waitForRoute(page, 'pages/login/login');
+    const privacy = await open('pages/login/login', '《隐私政策》', 'pages/login/privacyPolicy');
+    await privacy.getByRole('heading', { name: 'Quenlo师傅版隐私政策' }).waitFor();
+    await back('pages/login/login');
+    const terms = await open('pages/login/login', '《用户协议》', 'pages/login/serviceProtocol');
+    await terms.getByRole('heading', { name: 'Quenlo师傅版用户服务协议' }).waitFor();
+    await back('pages/login/login');
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click();
+    await waitForRoute(page, 'pages/user/index');
+    const about = await open('pages/user/index', /关于Quenlo/, 'pages/user/about');
+    await about.getByText('当前版本 2.4.6').waitFor();
+    const inApp = await open('pages/user/about', /隐私协议/, 'pages/user/privacyPolicy');
+    await inApp.getByText('七、应用权限说明').waitFor();
+    await back('pages/user/about');
+    await open('pages/user/about', /服务政策/, 'pages/user/serviceProtocol');
+    await back('pages/user/about');
+    const contact = await open('pages/user/about', /当前版本/, 'pages/user/contact');
+    await contact.getByText('020-3872-6110').waitFor();
+
+    // Pages no screen links to open from a notification's address.
+    for (const [url, route] of [
+      ['/pages/user/data', 'pages/user/data'],
+      ['/pages/login/wxauth', 'pages/login/wxauth'],
+    ]) {
+      await sandbox.act('push', { all: true, type: 'noticePush', name: '打开页面', url, pushNotify: true });
+      await page.locator('.qn-banner').last().click();
+      await waitForRoute(page, route);
+      await checkA11y(page, route);
+    }
+    await topPage(page, 'pages/login/wxauth').getByRole('button', { name: '立即登录' }).waitFor();
+  });
 });

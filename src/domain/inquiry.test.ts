@@ -79,13 +79,13 @@ describe('inquiry card', () => {
   });
 
   it.each([
-    ['0.00', '0.00'],
-    ['120.50', '120.50'],
+    ['0.00', '¥0.00'],
+    ['120.50', '¥120.50'],
     ['', ''],
     [null, ''],
     [undefined, ''],
     [0, ''],
-  ])('price %o is shown as %o', (price, shown) => {
+  ])('price %o is shown as %o, in yuan and never with a dollar sign', (price, shown) => {
     expect(cardPrice(price)).toBe(shown);
   });
 });

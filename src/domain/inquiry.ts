@@ -101,10 +101,10 @@ export function distanceText(metres: unknown): string {
   return `${(Math.round(m / 100) / 10).toFixed(1)}km`;
 }
 
-/** The quoted price on a card: any text, "0.00" included, is shown; empty or a numeric 0 is not. */
+/** The quoted price on a card, in yuan like every other price: any text, "0.00" included, is shown; empty or a numeric 0 is not. */
 export function cardPrice(price: unknown): string {
   if (blank(price) || price === 0) return '';
-  return String(price);
+  return `¥${String(price)}`;
 }
 
 export interface Badge {

@@ -52,7 +52,7 @@ describe('inquiry list view', () => {
       cards.map((c) => `${c.find('.head-left').text()} ${c.find('.head-right').text().replace(/\s+/g, ' ')}`),
     ).toEqual(['已报价 已有:3人报价 0.9km', '待报价 已有:0人报价 0.0km', '不可报价 已有:0人报价']);
     expect(cards[0].findAll('.badge').map((b) => b.text())).toEqual(['已下单', '已报价']);
-    expect(cards[0].find('.price').text()).toBe('$0.00');
+    expect(cards[0].find('.price').text()).toBe('¥0.00');
     expect(cards[1].find('.price').exists()).toBe(false);
     expect(cards[1].text()).toContain('天河路8号');
     expect(cards[2].findAll('.badge').map((b) => b.text())).toEqual(['查看详情']);

@@ -63,7 +63,7 @@ describe('home view', () => {
     expect(card.text()).toContain('待报价');
     expect(card.text()).toContain('已有:2人报价');
     expect(card.text()).toContain('1.3km');
-    expect(card.text()).toContain('$0.00');
+    expect(card.text()).toContain('¥0.00');
     expect(card.text()).toContain('天河路385号3栋502');
     await card.find('.quote-btn').trigger('click');
     await flush();

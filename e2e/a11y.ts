@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 
 /** Impacts that fail a screen; lesser findings are printed but do not fail. */
 const FAILING = new Set(['critical', 'serious']);
+/** Moderate rules that fail a screen all the same: content outside every landmark is hard to reach. */
+const FAILING_RULES = new Set(['region']);
 
 /** The smallest tap target, in CSS pixels, on each side. */
 export const MIN_TARGET = 44;
@@ -106,16 +108,18 @@ function report(screen: string, findings: Finding[]): string {
 
 /**
  * Runs axe-core and the tap-target measure on what the page shows now; throws a report of every
- * critical or serious finding (rule, element, why), and prints the lesser ones.
+ * critical or serious finding and of content outside the landmarks (rule, element, why), and prints
+ * the lesser ones.
  */
 export async function checkA11y(page: Page, screen?: string): Promise<void> {
   await settle(page);
   const findings = await axeFindings(page);
   const small = await smallTargets(page);
   if (small) findings.push(small);
-  const name = screen ?? new URL(page.url()).hash.replace(/^#\/?/, '') ?? page.url();
-  const failing = findings.filter((f) => FAILING.has(f.impact));
-  const minor = findings.filter((f) => !FAILING.has(f.impact));
+  const name = screen ?? (new URL(page.url()).hash.replace(/^#\/?/, '') || page.url());
+  const fails = (f: Finding) => FAILING.has(f.impact) || FAILING_RULES.has(f.rule);
+  const failing = findings.filter(fails);
+  const minor = findings.filter((f) => !fails(f));
   if (minor.length) console.warn(report(name, minor));
   if (failing.length) throw new Error(report(name, failing));
 }

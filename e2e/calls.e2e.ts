@@ -51,7 +51,7 @@ describe('inquiries', () => {
     await list.getByRole('tab', { name: '已报价' }).click();
     const quotedCard = list.locator('article').filter({ hasText: '门锁维修' });
     await expect.poll(() => quotedCard.count(), { timeout: 10000 }).toBe(1);
-    expect(await quotedCard.innerText()).toContain('$188.00');
+    expect(await quotedCard.innerText()).toContain('¥188.00');
     await quotedCard.click();
     await waitForRoute(page, 'pages/call/detail');
     const detail = topPage(page, 'pages/call/detail');

@@ -96,6 +96,26 @@ describe('conversations', () => {
     expect(await chat.getByText('未读').count()).toBe(0);
   });
 
+  it('older pages go in front while the message being read stays where it was', async () => {
+    const { page } = await sandbox.signIn();
+    const chat = await openConversation(page, '陈阿姨');
+    const timeline = chat.getByRole('log', { name: '聊天记录' });
+    const rows = timeline.locator('.row');
+    await expect.poll(() => rows.count()).toBe(20);
+    const first = rows.first();
+    const text = await first.innerText();
+    await timeline.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => rows.count()).toBe(40);
+    const anchor = timeline.locator('.row', { hasText: text.split('\n')[0] });
+    // The row that was first on the screen is still there, at about the same height.
+    const offset = () =>
+      anchor.evaluate(
+        (el) => el.getBoundingClientRect().top - el.closest('.timeline')!.getBoundingClientRect().top,
+      );
+    expect(await timeline.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(Math.abs(await offset())).toBeLessThan(60);
+  });
+
   it('an order made from a card shows "查看订单", which opens the order', async () => {
     const { page } = await sandbox.signIn();
     const mid = sandbox.midOf(sandbox.demo.phone);

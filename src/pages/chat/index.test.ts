@@ -248,6 +248,10 @@ describe('input bar', () => {
     );
     m.openReply();
     m.data.auto_reply = '您好，我在路上';
+    m.closeReply();
+    expect(h.fake.requestsTo('master/editpro')).toEqual([]);
+    expect(m.data.auto_reply).toBe('您好，我在路上');
+    m.openReply();
     await m.saveReply();
     expect(m.data.reply_middle).toBe(true);
     expect((h.fake.plain.userInfo as { auto_reply: string }).auto_reply).toBe('稍等');

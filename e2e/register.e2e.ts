@@ -37,11 +37,22 @@ describe('registration and password reset', () => {
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => form.locator('.code').innerText()).toMatch(/^\d+秒后重新获取$/);
     await form.getByPlaceholder('验证码').fill(await smsCodeFor(phone));
+
+    await form.getByRole('button', { name: /服务类目/ }).click();
+    await waitForRoute(page, 'pages/common/servicecat');
+    const chooser = topPage(page, 'pages/common/servicecat');
+    await chooser.getByLabel('水路维修').check();
+    await chooser.getByLabel('空调维修').check();
+    await chooser.getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, 'pages/login/register');
+    await expect.poll(() => form.locator('.row .value').innerText()).toBe('已选择 2 个');
+
     await form.getByRole('button', { name: '立即注册' }).click();
     await waitForRoute(page, 'pages/index/index');
-    expect(
-      sandbox.server.ctx.db.prepare('SELECT realname FROM master WHERE phone = ?').pluck().get(phone),
-    ).toBe('赵新民');
+    const created = sandbox.server.ctx.db
+      .prepare('SELECT realname, cats FROM master WHERE phone = ?')
+      .get(phone);
+    expect(created).toEqual({ realname: '赵新民', cats: '[101,201]' });
 
     // Cold start: the kept credentials sign in by themselves.
     await page.reload();

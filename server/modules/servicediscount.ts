@@ -47,7 +47,9 @@ function readSale(ctx: ServerContext, input: Input, mid: number, kept: readonly 
   const market_price = amountText(input.raw.market_price, '市场价格');
   const price = amountText(input.raw.price, '秒杀价格', { required: true, positive: true });
   if (market_price !== '' && cents(price) > cents(market_price)) fail('秒杀价格不能高于市场价格');
-  if (limitOf(sell_max) < limitOf(limit_num)) fail('购买次数不能大于总次数');
+  // Only two set limits can contradict each other; an unlimited purchase count under a total is fine.
+  const perBuyer = limitOf(limit_num);
+  if (Number.isFinite(perBuyer) && limitOf(sell_max) < perBuyer) fail('购买次数不能大于总次数');
   return { ...base, name, limit_num, sell_max, market_price, price };
 }
 

@@ -205,6 +205,11 @@ describe('flash sales', () => {
     });
   });
 
+  it('a purchase count of "0" (no limit) is accepted under a total, as a new form starts with it', async () => {
+    const env = await call('servicediscount/addpro', { ...SALE, limit_num: '0', sell_max: '5' });
+    expect(env.code).toBe(0);
+  });
+
   it('after creation the category, centre and period are fixed; name, limits, prices and pictures change', async () => {
     const sdid = await firstId('servicediscount/search', 'sdid');
     const s = (await call('servicediscount/getone', { sdid })).data;

@@ -29,3 +29,22 @@ describe('date-time picker', () => {
     w.unmount();
   });
 });
+
+describe('reopening', () => {
+  it('starts on the date tab again, so a second pick asks for the date first', async () => {
+    const w = mount(WPicker, { props: { current: true }, attachTo: document.body });
+    const vm = w.vm as unknown as { show(): void };
+    const confirmText = () =>
+      (document.body.querySelector('.van-picker__confirm') as HTMLElement).textContent;
+    vm.show();
+    await w.vm.$nextTick();
+    for (let i = 0; i < 2; i++) {
+      (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
+      await w.vm.$nextTick();
+    }
+    vm.show();
+    await w.vm.$nextTick();
+    expect(confirmText()).toBe('下一步');
+    w.unmount();
+  });
+});

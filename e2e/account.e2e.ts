@@ -78,7 +78,7 @@ describe('account and money', () => {
     const funds = topPage(page, 'pages/userfund/index');
     const first = funds.locator('.row').first();
     await expect.poll(() => first.innerText()).toMatch(/余额提现[\s\S]*49\.00[\s\S]*待处理/);
-    expect(await funds.locator('.row').count()).toBe(2);
+    expect(await funds.locator('.row', { hasText: '余额提现' }).count()).toBe(2);
     await checkA11y(page, 'fund records');
   });
 
@@ -116,11 +116,6 @@ describe('account and money', () => {
     await checkA11y(page, 'identity form');
     await form.getByRole('button', { name: '提交认证' }).click();
     await waitForRoute(page, 'pages/user/index');
-    await page
-      .getByRole('button', { name: '取消' })
-      .first()
-      .click()
-      .catch(() => undefined);
 
     await sandbox.act('master-review-approve', { mid });
     await page.locator('nav.tab-bar').getByText('主页', { exact: true }).click();

@@ -5,7 +5,8 @@ import { fundRecord, migrations, searchFunds, settleWithdrawal, FundKind, type F
 import { withdraw } from './withdraw.js';
 
 export const FUND_PAGE_SIZE = 20;
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+// The app sends the bounds empty while no month is chosen.
+const TIME = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})?$/;
 
 function time(input: Input, name: string): string | undefined {
   return input.optText(name, { label: '时间', max: 19, pattern: TIME }) || undefined;

@@ -118,6 +118,24 @@ describe('masterfund/search', () => {
     ]);
   });
 
+  it('answers the query as the app sends it, every filter empty', async () => {
+    const query = {
+      pay_state: '',
+      type_detail: '',
+      start: '',
+      end: '',
+      and_time_start: '',
+      and_time_end: '',
+    };
+    const env = await t.call<{ list: Fund[]; total: number }>(
+      'masterfund/search',
+      { page: 1, ...query },
+      token,
+    );
+    expect(env.code).toBe(0);
+    expect(env.data.total).toBeGreaterThan(0);
+  });
+
   it("shows a month's movements only, and never another master's", async () => {
     const db = t.server.ctx.db;
     db.prepare(

@@ -49,7 +49,8 @@ const page = definePage((ctx) => {
       void list.more();
     },
     label: () => monthLabel(data.nowObj),
-    isEmpty: () => list.isEmpty(),
+    // Read through the reactive flags, so a view showing the empty state follows the reply.
+    isEmpty: () => !data.requesting && data.requested && list.isEmpty(),
     openPicker() {
       data.pickerShow = true;
     },

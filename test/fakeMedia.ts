@@ -27,6 +27,8 @@ export function installMediaFakes(fake: FakePlatform) {
   const videoAsks: ChooseVideoOptions[] = [];
   const previews: PreviewRequest[] = [];
   const uploads: PendingUpload[] = [];
+  /** Local addresses the code under test let go of. */
+  const released: string[] = [];
 
   fake.platform.extra.media = {
     chooseImage: async (o) => {
@@ -37,6 +39,7 @@ export function installMediaFakes(fake: FakePlatform) {
       videoAsks.push(o);
       return videoChoices.shift() ?? null;
     },
+    release: (f) => void released.push(f.path),
   };
   fake.platform.extra.preview = { previewImage: (r) => void previews.push(r) };
   fake.platform.extra.upload = {
@@ -56,6 +59,7 @@ export function installMediaFakes(fake: FakePlatform) {
     videoAsks,
     previews,
     uploads,
+    released,
     /** The next image choice (several calls queue several choices). */
     chooseImages(...names: string[]) {
       imageChoices.push(names.map((n) => file(n)));

@@ -12,7 +12,7 @@ export interface MediaFile {
 }
 
 export interface ChosenVideo extends MediaFile {
-  /** Length in seconds, as read from the file. */
+  /** Length in seconds, as read from the file; NaN when the platform could not read it. */
   duration: number;
 }
 
@@ -33,6 +33,8 @@ export interface MediaService {
   chooseImage(options: ChooseImageOptions): Promise<MediaFile[]>;
   /** Camera or album; resolves null when cancelled. */
   chooseVideo(options: ChooseVideoOptions): Promise<ChosenVideo | null>;
+  /** Frees what the platform holds for a chosen file's local address (the browser's object URL). */
+  release?(file: MediaFile): void;
 }
 
 declare module './platform' {
@@ -43,4 +45,9 @@ declare module './platform' {
 
 export function media(): MediaService {
   return service('media');
+}
+
+/** Lets the platform free a chosen file once nothing shows its local address any more. */
+export function releaseMedia(file: MediaFile): void {
+  media().release?.(file);
 }

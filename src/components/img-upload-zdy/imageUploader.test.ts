@@ -89,15 +89,17 @@ describe('image uploader: uploads', () => {
       (m: ReturnType<typeof installMediaFakes>) => m.uploads[0].answer({ error: 'x' }, 401),
     ],
     ['a transport failure', (m: ReturnType<typeof installMediaFakes>) => m.uploads[0].fail()],
-  ])('%s changes nothing and reports nothing', async (_, settle) => {
+  ])('%s changes the list not at all and tells the master it failed (no silent loss)', async (_, settle) => {
     const { fake, media, uploader, changes } = await world('form', { imgs: ['k1'] });
     media.chooseImages('a.jpg');
     await uploader.upload();
     settle(media);
     await flush();
     expect(uploader.data.imgs2).toEqual(['k1']);
+    expect(uploader.data.pending).toEqual([]);
     expect(changes).toEqual([]);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.toasts.map((t) => t.text)).toEqual(['图片上传失败，请重试']);
+    expect(media.released).toEqual(['blob:a.jpg']);
   });
 
   it('a cancelled chooser uploads nothing', async () => {

@@ -9,6 +9,7 @@ import {
   replyKey,
   uploadObject,
 } from './objectStorage';
+import { isUploadKey } from '../../../server/storage';
 
 describe('object keys', () => {
   it.each([
@@ -23,6 +24,16 @@ describe('object keys', () => {
     ['', ''],
   ])('the file %j gives the ending %j', (name, ending) => {
     expect(fileEnding(name)).toBe(ending);
+  });
+
+  it.each([
+    ['my photo jpg', '.jpg'],
+    ['照片jpg', '.jpg'],
+    ['截图 2026.png', '.png'],
+    ['abcdefghijklmnopqrstuvwxyz', 'klmnopqrstuvwxyz'],
+  ])('odd name %j gets an ending the storage accepts (a refused key lost the picture)', (name, ending) => {
+    expect(fileEnding(name)).toBe(ending);
+    expect(isUploadKey(objectKey(IMAGE_PREFIX, fileEnding(name)))).toBe(true);
   });
 
   it.each([

@@ -11,12 +11,25 @@ export const VIDEO_PREFIX = 'mini/video/';
 
 export const DELETE_CONFIRM = { title: '是否确定删除?', content: ' ' };
 
+export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重试';
+export const VIDEO_UPLOAD_FAILED = '视频上传失败，请重试';
+
 // One character of any kind followed by Latin letters up to the end; leftmost match is the longest.
 const ENDING = /[\s\S][A-Za-z]+$/;
+// The storage takes letters, digits, "_", "-" and "." in a key, and no more than 120 characters after the folder.
+const KEY_CHARACTER = /[A-Za-z0-9_.-]/;
+const MAX_ENDING = 16;
 
-/** The file-name ending a picture key carries: ".jpg" of "photo.jpg", the whole of a letters-only name. */
+/**
+ * The file-name ending a picture key carries: ".jpg" of "photo.jpg", the whole of a short letters-only name.
+ * A character the storage refuses before the letters ("照片jpg", "photo jpg") is read as the dot it stands for,
+ * and a long letters-only name keeps only its last letters, so every key made is one the storage accepts.
+ */
 export function fileEnding(name: string): string {
-  return ENDING.exec(name)?.[0] ?? '';
+  const ending = ENDING.exec(name)?.[0] ?? '';
+  if (ending === '') return '';
+  const safe = KEY_CHARACTER.test(ending[0]) ? ending : `.${ending.slice(1)}`;
+  return safe.length > MAX_ENDING ? safe.slice(-MAX_ENDING) : safe;
 }
 
 /** A whole number from 0 to 99,999,999. */

@@ -90,3 +90,36 @@ describe('image uploader views', () => {
     expect(form.pictures()).toEqual(['http://img.test/b.jpg']);
   });
 });
+
+describe('image uploader on a slow network', () => {
+  it('shows a chosen picture at once with its state, reports uploads under way, and releases it once stored', async () => {
+    const v = await render(FormUploader, { imgs: ['mini/imgs/1.jpg'], maxLen: 2 });
+    v.media.chooseImages('slow.jpg');
+    await v.addTile()!.trigger('click');
+    await flush();
+    expect(v.pictures()).toEqual(['http://img.test/mini/imgs/1.jpg', 'blob:slow.jpg']);
+    expect(v.wrapper.find('[role="status"]').text()).toBe('上传中');
+    // The picture under way takes the last place: no add tile that could overfill the list.
+    expect(v.addTile()).toBeUndefined();
+    expect(v.wrapper.emitted('uploading')).toEqual([[1]]);
+
+    v.media.store(0);
+    await flush();
+    const key = v.media.uploads[0].request.formData.key;
+    expect(v.pictures()).toEqual(['http://img.test/mini/imgs/1.jpg', `http://img.test/${key}`]);
+    expect(v.wrapper.emitted('uploading')).toEqual([[1], [0]]);
+    expect(v.media.released).toEqual(['blob:slow.jpg']);
+  });
+
+  it('closing the screen mid-upload releases the chosen picture, and a late reply changes nothing', async () => {
+    const v = await render(FormUploader, {});
+    v.media.chooseImages('a.jpg', 'b.jpg');
+    await v.addTile()!.trigger('click');
+    await flush();
+    v.wrapper.unmount();
+    expect(v.media.released).toEqual(['blob:a.jpg', 'blob:b.jpg']);
+    v.media.store(0);
+    await flush();
+    expect(v.changes()).toEqual([]);
+  });
+});

@@ -76,17 +76,31 @@ describe('video uploader: upload', () => {
     ['a reply without key', (m: ReturnType<typeof installMediaFakes>) => m.uploads[0].answer({ error: 'x' })],
     ['a body that is not JSON', (m: ReturnType<typeof installMediaFakes>) => m.uploads[0].answer('oops')],
     ['a transport failure', (m: ReturnType<typeof installMediaFakes>) => m.uploads[0].fail()],
-  ])('%s leaves the add tile and reports nothing', async (_, settle) => {
+  ])('%s leaves the add tile and tells the master it failed (no silent loss)', async (_, settle) => {
     const { fake, media, uploader, changes } = await world('form');
     media.chooseVideo(video('clip.mp4', 3));
     void uploader.upload();
     await flush();
+    expect(uploader.data.uploading).toBe(true);
     settle(media);
     await flush();
-    expect(uploader.data.video2).toBe('');
+    expect(uploader.data).toMatchObject({ video2: '', uploading: false });
     expect(changes).toEqual([]);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.toasts.map((t) => t.text)).toEqual(['视频上传失败，请重试']);
+    expect(media.released).toEqual(['blob:clip.mp4']);
   });
+
+  it.each([Number.NaN, 0, Number.POSITIVE_INFINITY])(
+    'a video whose length reads %s is refused with a clear message, never taken as short',
+    async (duration) => {
+      const { fake, media, uploader } = await world('form');
+      media.chooseVideo(video('clip.webm', duration));
+      await uploader.upload();
+      expect(media.uploads).toHaveLength(0);
+      expect(fake.toasts.map((t) => t.text)).toEqual(['无法读取视频时长，请重新录制或换一个视频']);
+      expect(media.released).toEqual(['blob:clip.webm']);
+    },
+  );
 
   it('the chat variant reports the key once and returns to the add tile', async () => {
     const { media, uploader, changes } = await world('chat');

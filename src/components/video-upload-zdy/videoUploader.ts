@@ -1,11 +1,12 @@
-import { reactive } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { cfg } from '../../common/config';
 import { text } from '../../common/fields';
-import { media, type ChosenVideo } from '../../kit/media';
+import { media, releaseMedia, type ChosenVideo } from '../../kit/media';
 import { confirm, showToast } from '../../kit/ui';
 import {
   DELETE_CONFIRM,
   VIDEO_PREFIX,
+  VIDEO_UPLOAD_FAILED,
   entryUrl,
   fetchUploadToken,
   objectKey,
@@ -53,17 +54,31 @@ export function tooLongMessage(limit: number): string {
   return `视频时长不能超过 ${limit} 秒`;
 }
 
+/** A length the platform could not read is never taken for a short video. */
+export const UNKNOWN_LENGTH = '无法读取视频时长，请重新录制或换一个视频';
+
 /** The video uploader's state and operations, shared by both variants. */
 export function createVideoUploader(
   variant: VideoVariant,
   props: VideoUploaderProps,
   emitChange: (key: string) => void,
+  emitUploading: (count: number) => void = () => {},
 ) {
   const data = reactive({
     video2: text(props.video),
     videoShow: false,
     qiniuToken: '',
+    /** Set while a chosen video is on its way to the storage. */
+    uploading: false,
   });
+  let held: ChosenVideo | undefined;
+
+  function release(): void {
+    if (held) releaseMedia(held);
+    held = undefined;
+    if (data.uploading) emitUploading(0);
+    data.uploading = false;
+  }
 
   async function getQiniuToken(): Promise<void> {
     const token = await fetchUploadToken();
@@ -81,12 +96,28 @@ export function createVideoUploader(
     }
     if (!chosen) return;
     const limit = videoLimit();
+    if (!Number.isFinite(chosen.duration) || chosen.duration <= 0) {
+      releaseMedia(chosen);
+      showToast(UNKNOWN_LENGTH);
+      return;
+    }
     if (chosen.duration > limit) {
+      releaseMedia(chosen);
       showToast(tooLongMessage(limit));
       return;
     }
+    release();
+    held = chosen;
+    data.uploading = true;
+    emitUploading(1);
     const stored = await uploadObject(props.uploadUrl, data.qiniuToken, objectKey(VIDEO_PREFIX), chosen);
-    if (stored === null) return;
+    // Released meanwhile (the screen closed, or another video replaced it): this reply changes nothing.
+    if (held !== chosen) return;
+    release();
+    if (stored === null) {
+      showToast(VIDEO_UPLOAD_FAILED);
+      return;
+    }
     data.video2 = stored;
     emitChange(stored);
     // The chat panel sends the video as a message; the control is ready for the next one.
@@ -108,11 +139,13 @@ export function createVideoUploader(
     data.videoShow = false;
   }
 
+  if (getCurrentInstance()) onBeforeUnmount(release);
   void getQiniuToken();
 
   return {
     data,
     variant,
+    release,
     upload,
     videoDelete,
     preview,

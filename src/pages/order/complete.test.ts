@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
-import { SUCCESS_DELAY, type CompletionModel } from './complete';
+import { STILL_UPLOADING, SUCCESS_DELAY, type CompletionModel } from './complete';
 
 let h: Harness;
 
@@ -21,6 +21,22 @@ async function openFromDetail(...replies: Record<string, unknown>[]): Promise<Co
 const sent = () => h.fake.requestsTo('serviceorder/confirmFinish').map((r) => r.body);
 
 describe('completion request', () => {
+  it.each(['imgs', 'video'] as const)(
+    'a submit while %s still upload sends nothing and says why (a form without the chosen photo was sent)',
+    async (kind) => {
+      const m = await openFromDetail({ code: 0, msg: '完工成功', data: null });
+      m.uploadsChange(kind, 1);
+      await m.submit();
+      expect(sent()).toEqual([]);
+      expect(h.fake.lastToast()).toBe(STILL_UPLOADING);
+      m.uploadsChange(kind, 0);
+      m.imgsChange(['mini/imgs/1_1.jpg']);
+      await m.submit();
+      expect(sent()).toHaveLength(1);
+      expect(sent()[0]).toMatchObject({ imgs: ['mini/imgs/1_1.jpg'] });
+    },
+  );
+
   it('sends an empty form as it is and leaves the check to the server', async () => {
     const m = await openFromDetail({ code: 1, msg: '请输入完工码', data: null });
     await m.submit();

@@ -10,6 +10,9 @@ import { showToast } from '../../kit/ui';
 /** How long the outcome stays readable before the detail takes this screen's place. */
 export const SUCCESS_DELAY = 1000;
 
+/** A form sent while a photo is still on its way would reach the platform without that photo. */
+export const STILL_UPLOADING = '照片或视频上传中，请稍候再提交';
+
 const page = definePage((ctx) => {
   const data = reactive({
     form: { soid: '', imgs: [], video: '', remark: '', code: '' } as CompletionForm,
@@ -18,7 +21,10 @@ const page = definePage((ctx) => {
     uploadHost: '',
     /** Set while a request is under way and after it succeeded, so the order is not submitted twice. */
     busy: false,
+    /** Photos and video still on their way to the storage, as the uploaders report them. */
+    uploads: { imgs: 0, video: 0 },
   });
+  const uploading = () => data.uploads.imgs + data.uploads.video > 0;
 
   return {
     data,
@@ -34,8 +40,16 @@ const page = definePage((ctx) => {
     videoChange(key: string) {
       data.form.video = text(key);
     },
+    uploadsChange(kind: 'imgs' | 'video', count: number) {
+      data.uploads[kind] = count;
+    },
+    uploading,
     async submit() {
       if (data.busy) return;
+      if (uploading()) {
+        showToast(STILL_UPLOADING);
+        return;
+      }
       data.busy = true;
       try {
         const res = await serviceorder.confirmFinish(data.form);

@@ -30,17 +30,25 @@ function asMediaFile(file: File): MediaFile {
   return { name: file.name, path: URL.createObjectURL(file), size: file.size, blob: file };
 }
 
-/** Length in seconds from the file's metadata; 0 when the browser cannot read it. */
+/** How long the browser may take to read a video's length before it counts as unreadable. */
+export const DURATION_READ_TIMEOUT = 10000;
+
+/** Length in seconds from the file's metadata; NaN when the browser cannot read it. */
 export function videoDuration(path: string): Promise<number> {
   return new Promise<number>((resolve) => {
     const video = document.createElement('video');
     video.preload = 'metadata';
     video.muted = true;
+    let settled = false;
     const done = (seconds: number) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       video.removeAttribute('src');
       video.load();
       resolve(seconds);
     };
+    const timer = setTimeout(() => done(Number.NaN), DURATION_READ_TIMEOUT);
     video.addEventListener('loadedmetadata', () => {
       if (Number.isFinite(video.duration)) return done(video.duration);
       // Recorded WebM files carry no length; seeking past the end makes the browser measure it.
@@ -51,7 +59,7 @@ export function videoDuration(path: string): Promise<number> {
     });
     video.addEventListener('error', () => {
       console.log('video length unreadable');
-      done(0);
+      done(Number.NaN);
     });
     video.src = path;
   });
@@ -69,5 +77,8 @@ export const webMedia: MediaService = {
     const chosen = asMediaFile(file);
     const video: ChosenVideo = { ...chosen, duration: await videoDuration(chosen.path) };
     return video;
+  },
+  release(file) {
+    if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
   },
 };

@@ -101,6 +101,19 @@ describe('live messages', () => {
     expect(h.fake.plays).toEqual(['static/audio/mini_news.mp3']);
   });
 
+  it('a live message already shown, or one that comes before the first page, is not added again', async () => {
+    h = await setup({ storage: { userInfo: { mid: MID } } });
+    await h.open('/pages/chat/list');
+    const m = await h.open<ChatModel>(`/pages/chat/index?rid=${RID}`);
+    emit('systemMsg', { type: 'chat', data: msg(8, 9002) });
+    const first = h.fake.pending.find((p) => p.req.path === 'act/chat2/searchmsg')!;
+    first.resolve({ status: 200, data: { code: 0, msg: '', data: { list: [msg(8, 9002), msg(7, MID)] } } });
+    await flush();
+    emit('systemMsg', { type: 'chat', data: msg(9, 9002) });
+    emit('systemMsg', { type: 'chat', data: msg(7, 9002) });
+    expect(ids(m)).toEqual(['7', '8', '9']);
+  });
+
   it('an order card shows "查看订单" only once a "chatUpdate" gave it its order', async () => {
     const m = await open([msg(3, MID, { type: 7, content: CARD, link: '11', mark: '' })]);
     const card = m.data.chatList[0];

@@ -108,7 +108,7 @@ const page = definePage((ctx) => {
         m.sending = false;
         const d = record(res.data);
         if (res.code === 0) {
-          m.csid = text(d.csid);
+          timeline.identify(m, text(d.csid));
           m.add_time = shortTime(d.add_time);
         } else {
           m.failed = true;
@@ -144,9 +144,10 @@ const page = definePage((ctx) => {
         if (text(d.fromid) === data.rid) timeline.markAllRead();
         break;
       case 'chat': {
-        if (text(d.sid) !== data.rid) return;
+        // Before the first page is shown a live message is left to that page, which already holds it.
+        if (!data.conduct || text(d.sid) !== data.rid) return;
         const csid = text(d.csid);
-        if (csid === data.onCsid) return;
+        if (csid === data.onCsid || timeline.has(csid)) return;
         data.onCsid = csid;
         timeline.append(convert(d));
         scrollToEnd();

@@ -58,6 +58,22 @@ describe('notifications', () => {
     expect(h.top()!.query).toEqual(query);
   });
 
+  it('reaching the bottom loads the next page until all are shown', async () => {
+    h = await setup();
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ nsid: from + i, content: '[]' }));
+    h.fake.reply(
+      'notice/search',
+      { code: 0, msg: '', data: { list: page(1, 20), total: 25 } },
+      { code: 0, msg: '', data: { list: page(21, 5), total: 25 } },
+    );
+    const m = await h.open<NewsModel>('/pages/chat/news');
+    await m.onReachBottom();
+    await m.onReachBottom();
+    expect(h.fake.requestsTo('notice/search').map((r) => r.body)).toEqual([{ page: 1 }, { page: 2 }]);
+    expect(m.data.list).toHaveLength(25);
+  });
+
   it('an empty list shows the empty state', async () => {
     const m = await open([]);
     expect(m.isEmpty()).toBe(true);

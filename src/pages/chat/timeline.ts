@@ -17,6 +17,7 @@ export class Timeline {
   readonly chatList: ShallowReactive<ChatMessage>[] = markRaw([]);
   readonly groups = shallowReactive<MessageGroup[]>([]);
   private nextId = 1;
+  private readonly ids = new Set<string>();
 
   private group(messages: ShallowReactive<ChatMessage>[], live: boolean): MessageGroup {
     return markRaw({ id: this.nextId++, messages: shallowReactive(messages), live });
@@ -25,6 +26,7 @@ export class Timeline {
   /** Messages in timeline order, put in front of everything shown. */
   prepend(messages: ShallowReactive<ChatMessage>[]): void {
     if (messages.length === 0) return;
+    this.remember(messages);
     this.chatList.unshift(...messages);
     this.groups.unshift(this.group(messages, false));
   }
@@ -32,16 +34,33 @@ export class Timeline {
   /** A page of messages in timeline order, added at the end (the first load). */
   appendPage(messages: ShallowReactive<ChatMessage>[]): void {
     if (messages.length === 0) return;
+    this.remember(messages);
     this.chatList.push(...messages);
     this.groups.push(this.group(messages, false));
   }
 
   /** One message at the end. */
   append(message: ShallowReactive<ChatMessage>): void {
+    this.remember([message]);
     this.chatList.push(message);
     const last = this.groups[this.groups.length - 1];
     if (last?.live) last.messages.push(message);
     else this.groups.push(this.group([message], true));
+  }
+
+  private remember(messages: ChatMessage[]): void {
+    for (const m of messages) if (m.csid !== '') this.ids.add(m.csid);
+  }
+
+  /** Whether a message with this id is shown already. */
+  has(csid: string): boolean {
+    return csid !== '' && this.ids.has(csid);
+  }
+
+  /** A sent message took its id from the server. */
+  identify(m: ChatMessage, csid: string): void {
+    m.csid = csid;
+    if (csid !== '') this.ids.add(csid);
   }
 
   /** The oldest message the server has given an id, the cursor of the next older page. */

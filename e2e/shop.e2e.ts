@@ -221,4 +221,79 @@ describe('shop', () => {
     await card.first().waitFor({ timeout: 10000 });
     await expect(card.first().textContent()).resolves.toMatch(/拼单[\s\S]*¥20\.00/);
   });
+
+  it('creates a group buy that two console customers join into orders marked "团购"', async () => {
+    const { page } = await sandbox.signIn();
+    await openFromNotice(page, '/pages/activitygroup/index');
+    const list = topPage(page, 'pages/activitygroup/index');
+    await list.locator('.shop-card').first().waitFor();
+    await checkA11y(page, 'group-buy list');
+    await list.getByRole('button', { name: '添加团购' }).click();
+    await waitForRoute(page, 'pages/activitygroup/add');
+    const form = topPage(page, 'pages/activitygroup/add');
+    await checkA11y(page, 'group-buy add');
+    await pickCategory(page, form);
+    await form.getByRole('button', { name: '确认添加' }).click();
+    await expect.poll(() => page.getByText('请选择活动中心点').count()).toBeGreaterThan(0);
+    await form.getByLabel('活动名称').fill('邻居两人团');
+    await form.getByLabel('市场价格').fill('50');
+    await form.getByLabel('团购价格').fill('39');
+    await form.getByRole('button', { name: /活动中心/ }).click();
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    await chooser.getByPlaceholder('输入服务地址').fill('广州市天河区林和西路');
+    await chooser.getByPlaceholder('如 23.129100').fill('23.1420');
+    await chooser.getByPlaceholder('如 113.264400').fill('113.3250');
+    await chooser.getByRole('button', { name: '确定' }).click();
+    await pickTime(page, '开始时间', form);
+    await pickTime(page, '结束时间', form, true);
+    await form.getByRole('button', { name: '确认添加' }).click();
+    await waitForRoute(page, 'pages/activitygroup/index');
+
+    const sgid = sandbox.server.ctx.db
+      .prepare("SELECT sgid FROM servicegroup WHERE group_name = '邻居两人团'")
+      .pluck()
+      .get();
+    const first = (await sandbox.act('group-join', { sgid, buyer_id: 9001 })) as { formed: boolean };
+    expect(first.formed).toBe(false);
+    const second = (await sandbox.act('group-join', { sgid, buyer_id: 9002 })) as { soids: number[] };
+    expect(second.soids).toHaveLength(2);
+
+    await list.locator('.shop-card').first().getByRole('button').first().click();
+    await waitForRoute(page, 'pages/activitygroup/detail');
+    await topPage(page, 'pages/activitygroup/detail').getByRole('button', { name: '修改提交' }).waitFor();
+    await checkA11y(page, 'group-buy edit');
+    await page.goBack();
+    await page.goBack();
+    await waitForRoute(page, 'pages/index/index');
+    await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
+    const cards = topPage(page, 'pages/order/index').locator('.order-card').filter({ hasText: '邻居两人团' });
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(2);
+    await expect(cards.first().textContent()).resolves.toMatch(/团购[\s\S]*¥39\.00/);
+  });
+
+  it('the edit screens and the collage list pass the accessibility check', async () => {
+    const { page } = await sandbox.signIn();
+    await openFromNotice(page, '/pages/activityseckill/index');
+    await topPage(page, 'pages/activityseckill/index').locator('.shop-open').first().click();
+    await waitForRoute(page, 'pages/activityseckill/detail');
+    await topPage(page, 'pages/activityseckill/detail').getByRole('button', { name: '确认修改' }).waitFor();
+    await checkA11y(page, 'flash-sale edit');
+    await page.goBack();
+    await page.goBack();
+    await waitForRoute(page, 'pages/index/index');
+
+    await openFromNotice(page, '/pages/collage/index');
+    const collages = topPage(page, 'pages/collage/index');
+    await collages.locator('.shop-card').nth(1).waitFor();
+    await expect(collages.textContent()).resolves.toMatch(/已上架[\s\S]*已下架|已下架[\s\S]*已上架/);
+    await checkA11y(page, 'collage list');
+    await collages.getByRole('button', { name: '编辑' }).first().click();
+    await waitForRoute(page, 'pages/collage/detail');
+    const edit = topPage(page, 'pages/collage/detail');
+    await edit.getByRole('button', { name: '修改信息' }).waitFor();
+    await checkA11y(page, 'collage service edit');
+    await edit.getByLabel('服务名称').fill('改名');
+    await edit.getByRole('button', { name: '修改信息' }).click();
+    await expect.poll(() => page.getByText('服务名称应大于等于三个字').count()).toBeGreaterThan(0);
+  });
 });

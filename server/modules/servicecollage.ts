@@ -163,24 +163,29 @@ function collageConsole(c: Console): void {
   });
 }
 
+/** Collage settings on one service on the shelf and one off it, so the collage list shows both states. */
 function seed(ctx: ServerContext): void {
   const mid = masterId(ctx, 0);
   if (mid === null) return;
-  const service = ctx.db
-    .prepare('SELECT * FROM service WHERE mid = ? AND is_sell = 1 ORDER BY sid LIMIT 1')
-    .get(mid) as ServiceRow | undefined;
-  if (!service) return;
   const sizes = collageSizes(ctx).map(String);
-  const rows = parseRows(service.attrs).map((r, i) => ({
-    ...r,
-    prices: Object.fromEntries(sizes.map((s, j) => [s, i === 0 ? String(60 - j * 5) : ''])),
-  }));
-  ctx.db
-    .prepare(
-      `INSERT INTO servicecollage (sid, mid, name2, is_sell2, attrs2, lon2, lat2, address2, range2, village)
-       VALUES (?, ?, ?, 1, ?, 113.3245, 23.1375, '广州市天河区天河路385号', 3000, '天河花园')`,
-    )
-    .run(service.sid, mid, '邻里拼单清洗', JSON.stringify(rows));
+  const put = ctx.db.prepare(
+    `INSERT INTO servicecollage (sid, mid, name2, is_sell2, attrs2, lon2, lat2, address2, range2, village)
+     VALUES (?, ?, ?, ?, ?, 113.3245, 23.1375, '广州市天河区天河路385号', 3000, '天河花园')`,
+  );
+  for (const [isSell, name] of [
+    [1, '邻里拼单清洗'],
+    [0, '楼栋拼单保洁'],
+  ] as const) {
+    const service = ctx.db
+      .prepare('SELECT * FROM service WHERE mid = ? AND is_sell = ? ORDER BY sid LIMIT 1')
+      .get(mid, isSell) as ServiceRow | undefined;
+    if (!service) continue;
+    const rows = parseRows(service.attrs).map((r, i) => ({
+      ...r,
+      prices: Object.fromEntries(sizes.map((size, j) => [size, i === 0 ? String(60 - j * 5) : ''])),
+    }));
+    put.run(service.sid, mid, name, isSell, JSON.stringify(rows));
+  }
 }
 
 export default defineModule({

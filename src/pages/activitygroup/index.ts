@@ -8,19 +8,34 @@ import { pagedList } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 
+/** What an entry shows, worked out once when its record arrives. */
+function entryOf(r: GroupBuyRecord, imgHost: string) {
+  return {
+    cover: pictureUrl(r.cover, imgHost),
+    name: text(r.group_name) || text(r.scname),
+    price: `${text(r.group_price)}元`,
+    scname: text(r.scname),
+    state: groupStateText(r.group_state),
+  };
+}
+
+type Row = GroupBuyRecord & { view: ReturnType<typeof entryOf> };
+
 const page = definePage((ctx) => {
   const data = reactive({
-    list: [] as GroupBuyRecord[],
+    list: [] as Row[],
     requesting: false,
     requested: false,
     form: { page: 0, score_avg: '', sgid: '' },
     imgHost: '',
   });
 
-  const list = pagedList<GroupBuyRecord>({
+  const toRow = (r: GroupBuyRecord): Row => ({ ...r, view: entryOf(r, data.imgHost) });
+  const list = pagedList<Row>({
     data,
     pager: data.form,
     fetch: (p) => servicegroup.search({ ...data.form, page: p }),
+    parse: toRow,
     stopRefresh: ctx.stopPullDownRefresh,
   });
 
@@ -35,13 +50,6 @@ const page = definePage((ctx) => {
       void list.more();
     },
     isEmpty: () => list.isEmpty(),
-    entry: (r: GroupBuyRecord) => ({
-      cover: pictureUrl(r.cover, data.imgHost),
-      name: text(r.group_name) || text(r.scname),
-      price: `${text(r.group_price)}元`,
-      scname: text(r.scname),
-      state: groupStateText(r.group_state),
-    }),
     add() {
       void navigateTo('/pages/activitygroup/add');
     },
@@ -49,12 +57,12 @@ const page = definePage((ctx) => {
       void navigateTo(`/pages/activitygroup/detail?sgid=${encodeURIComponent(text(r.sgid))}`);
     },
     /** The entry shows the state sent once any reply arrives. */
-    toggleState(r: GroupBuyRecord) {
+    toggleState(r: Row) {
       const value = otherGroupState(r.group_state);
       servicegroup.editpro({ sgid: r.sgid, group_state: value }).then(
         () => {
           const i = data.list.indexOf(r);
-          if (i >= 0) data.list.splice(i, 1, markRaw({ ...r, group_state: value }));
+          if (i >= 0) data.list.splice(i, 1, markRaw(toRow({ ...r, group_state: value })));
         },
         () => undefined,
       );

@@ -7,19 +7,35 @@ import { pagedList } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 
+/** What an entry shows, worked out once when its record arrives. */
+function entryOf(r: FlashSaleRecord, imgHost: string) {
+  return {
+    cover: pictureUrl(r.cover, imgHost),
+    name: text(r.name),
+    start: text(r.start_time),
+    end: text(r.end_time),
+    price: `${text(r.price)}元`,
+    shelf: shelfText(r.is_sell),
+  };
+}
+
+type Row = FlashSaleRecord & { view: ReturnType<typeof entryOf> };
+
 const page = definePage((ctx) => {
   const data = reactive({
-    list: [] as FlashSaleRecord[],
+    list: [] as Row[],
     requesting: false,
     requested: false,
     form: { page: 0, score_avg: '', sgid: '' },
     imgHost: '',
   });
 
-  const list = pagedList<FlashSaleRecord>({
+  const toRow = (r: FlashSaleRecord): Row => ({ ...r, view: entryOf(r, data.imgHost) });
+  const list = pagedList<Row>({
     data,
     pager: data.form,
     fetch: (p) => servicediscount.search({ ...data.form, page: p }),
+    parse: toRow,
     stopRefresh: ctx.stopPullDownRefresh,
   });
 
@@ -34,14 +50,6 @@ const page = definePage((ctx) => {
       void list.more();
     },
     isEmpty: () => list.isEmpty(),
-    entry: (r: FlashSaleRecord) => ({
-      cover: pictureUrl(r.cover, data.imgHost),
-      name: text(r.name),
-      start: text(r.start_time),
-      end: text(r.end_time),
-      price: `${text(r.price)}元`,
-      shelf: shelfText(r.is_sell),
-    }),
     add() {
       void navigateTo('/pages/activityseckill/add');
     },
@@ -49,12 +57,12 @@ const page = definePage((ctx) => {
       void navigateTo(`/pages/activityseckill/detail?sdid=${encodeURIComponent(text(r.sdid))}`);
     },
     /** The entry flips once any reply arrives: 1 becomes 0, anything else 1. */
-    toggleShelf(r: FlashSaleRecord) {
+    toggleShelf(r: Row) {
       const value = otherShelf(r.is_sell);
       servicediscount.editpro({ sdid: r.sdid, is_sell: value }).then(
         () => {
           const i = data.list.indexOf(r);
-          if (i >= 0) data.list.splice(i, 1, markRaw({ ...r, is_sell: value }));
+          if (i >= 0) data.list.splice(i, 1, markRaw(toRow({ ...r, is_sell: value })));
         },
         () => undefined,
       );

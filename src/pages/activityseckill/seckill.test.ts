@@ -95,7 +95,7 @@ describe('flash-sale list', () => {
     );
     h.fake.reply('servicediscount/editpro', ok(null));
     const m = await h.open<SaleListModel>('/pages/activityseckill/index');
-    expect(m.entry(m.data.list[0])).toMatchObject({ shelf: '已上架', price: '9.9元' });
+    expect(m.data.list[0].view).toMatchObject({ shelf: '已上架', price: '9.9元' });
     m.toggleShelf(m.data.list[0]);
     m.toggleShelf(m.data.list[1]);
     await flush();
@@ -103,6 +103,6 @@ describe('flash-sale list', () => {
       { sdid: 1, is_sell: 0 },
       { sdid: 2, is_sell: 1 },
     ]);
-    expect(m.data.list.map((r) => m.entry(r).shelf)).toEqual(['已下架', '已上架']);
+    expect(m.data.list.map((r) => r.view.shelf)).toEqual(['已下架', '已上架']);
   });
 });

@@ -105,7 +105,7 @@ describe('collage list', () => {
     );
     h.fake.reply('service/editpro', ok(null));
     const m = await h.open<CollageListModel>('/pages/collage/index');
-    expect(m.entry(m.data.list[0])).toEqual({
+    expect(m.data.list[0].view).toEqual({
       cover: 'http://x/c.png',
       name: '拼单清洗',
       price: '50.00元起',
@@ -114,7 +114,7 @@ describe('collage list', () => {
     m.toggleShelf(m.data.list[0]);
     await flush();
     expect(bodies('service/editpro')).toEqual([{ sid: 3, is_sell: 1 }]);
-    expect(m.entry(m.data.list[0]).shelf).toBe('已上架');
+    expect(m.data.list[0].view.shelf).toBe('已上架');
     m.edit(m.data.list[0]);
     await flush();
     expect(h.route()).toBe('pages/collage/detail');

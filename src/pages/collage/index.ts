@@ -8,19 +8,33 @@ import { pagedList } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 
+/** What an entry shows, worked out once when its record arrives. */
+function entryOf(r: ServiceRecord, imgHost: string) {
+  return {
+    cover: pictureUrl(r.cover, imgHost),
+    name: text(r.name),
+    price: `${text(r.price_min)}元起`,
+    shelf: shelfText(r.is_sell),
+  };
+}
+
+type Row = ServiceRecord & { view: ReturnType<typeof entryOf> };
+
 const page = definePage((ctx) => {
   const data = reactive({
-    list: [] as ServiceRecord[],
+    list: [] as Row[],
     requesting: false,
     requested: false,
     form: { page: 0, score_avg: '', sgid: '', name: '' },
     imgHost: '',
   });
 
-  const list = pagedList<ServiceRecord>({
+  const toRow = (r: ServiceRecord): Row => ({ ...r, view: entryOf(r, data.imgHost) });
+  const list = pagedList<Row>({
     data,
     pager: data.form,
     fetch: (p) => servicecollage.search({ ...data.form, page: p }),
+    parse: toRow,
     stopRefresh: ctx.stopPullDownRefresh,
   });
 
@@ -34,24 +48,18 @@ const page = definePage((ctx) => {
       void list.more();
     },
     isEmpty: () => list.isEmpty(),
-    entry: (r: ServiceRecord) => ({
-      cover: pictureUrl(r.cover, data.imgHost),
-      name: text(r.name),
-      price: `${text(r.price_min)}元起`,
-      shelf: shelfText(r.is_sell),
-    }),
     add() {
       void navigateTo('/pages/collage/add');
     },
     edit(r: ServiceRecord) {
       void navigateTo(`/pages/collage/detail?sid=${encodeURIComponent(text(r.sid))}`);
     },
-    toggleShelf(r: ServiceRecord) {
+    toggleShelf(r: Row) {
       const value = otherShelf(r.is_sell);
       service.editpro({ sid: r.sid, is_sell: value }).then(
         () => {
           const i = data.list.indexOf(r);
-          if (i >= 0) data.list.splice(i, 1, markRaw({ ...r, is_sell: value }));
+          if (i >= 0) data.list.splice(i, 1, markRaw(toRow({ ...r, is_sell: value })));
         },
         () => undefined,
       );

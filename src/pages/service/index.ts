@@ -8,7 +8,9 @@ import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage, removeStorage, setStorage } from '../../kit/storage';
 
-/** What an entry shows, worked out when its record arrives. */
+/** A record with what its entry shows, worked out once when the record arrives. */
+export type ServiceRow = ServiceRecord & { view: ReturnType<typeof serviceEntry> };
+
 export function serviceEntry(r: ServiceRecord, imgHost: string) {
   return {
     cover: pictureUrl(r.cover, imgHost, THUMB_160),
@@ -20,23 +22,25 @@ export function serviceEntry(r: ServiceRecord, imgHost: string) {
 
 const page = definePage((ctx) => {
   const data = reactive({
-    list: [] as ServiceRecord[],
+    list: [] as ServiceRow[],
     requesting: false,
     requested: false,
     form: { page: 0, score_avg: '', sgid: '', name: '' },
     imgHost: '',
   });
 
-  const list = pagedList<ServiceRecord>({
+  const toRow = (r: ServiceRecord): ServiceRow => ({ ...r, view: serviceEntry(r, data.imgHost) });
+  const list = pagedList<ServiceRow>({
     data,
     pager: data.form,
     fetch: (p) => service.search({ ...data.form, page: p }),
+    parse: toRow,
     stopRefresh: ctx.stopPullDownRefresh,
   });
 
   function replace(sid: unknown, record: ServiceRecord): void {
     const i = data.list.findIndex((r) => text(r.sid) === text(sid));
-    if (i >= 0) data.list.splice(i, 1, markRaw(record));
+    if (i >= 0) data.list.splice(i, 1, markRaw(toRow(record)));
   }
 
   /** Back from the edit screen or the collage settings: only that entry is fetched again. */
@@ -73,7 +77,6 @@ const page = definePage((ctx) => {
       void list.reload();
     },
     isEmpty: () => list.isEmpty(),
-    entry: (r: ServiceRecord) => serviceEntry(r, data.imgHost),
     add() {
       void navigateTo('/pages/service/add');
     },

@@ -28,7 +28,7 @@ describe('service list', () => {
   it('shows each entry’s cover as a thumbnail, its lowest price and its shelf state', async () => {
     const m = await openList();
     expect(bodies('service/search')).toEqual([{ page: 1, score_avg: '', sgid: '', name: '' }]);
-    const e = m.entry(m.data.list[1]);
+    const e = m.data.list[1].view;
     expect(e).toEqual({
       cover: expect.stringMatching(/c\.png\?imageView2\/0\/w\/160\/h\/160\/q\/100$/),
       name: '服务2',
@@ -47,7 +47,7 @@ describe('service list', () => {
       { sid: 1, is_sell: 0 },
       { sid: 1, is_sell: 1 },
     ]);
-    expect(m.entry(m.data.list[0]).shelf).toBe('已上架');
+    expect(m.data.list[0].view.shelf).toBe('已上架');
   });
 
   it('back from the edit screen refreshes only that entry; otherwise page 1 is loaded again', async () => {

@@ -22,7 +22,7 @@ export const TARGETS: Target[] = [
   {
     name: 'order detail',
     list: 'pages/order/index',
-    open: (page) => topPage(page, 'pages/order/index').locator('.order-card .oc-head').first(),
+    open: (page) => topPage(page, 'pages/order/index').locator('.order-card .card-open').first(),
     detail: 'pages/order/detail',
     reply: /serviceorder\/getone/,
     prepare: (page) => openOrderList(page, 1),
@@ -30,12 +30,26 @@ export const TARGETS: Target[] = [
   {
     name: 'inquiry detail',
     list: 'pages/index/index',
-    open: (page) => topPage(page, 'pages/index/index').locator('.cards .card .band').first(),
+    open: (page) => topPage(page, 'pages/index/index').locator('.cards .card .card-open').first(),
     detail: 'pages/call/detail',
     reply: /callnotice\/getone/,
     prepare: async (page) => {
       await waitForRoute(page, 'pages/index/index');
       await topPage(page, 'pages/index/index').locator('.cards .card').first().waitFor();
+    },
+  },
+  {
+    name: 'conversation',
+    list: 'pages/chat/list',
+    open: (page) => topPage(page, 'pages/chat/list').getByRole('button', { name: /李先生/ }),
+    detail: 'pages/chat/index',
+    reply: /chat2\/searchmsg/,
+    prepare: async (page) => {
+      await page.locator('nav.tab-bar button', { hasText: '消息' }).click();
+      await waitForRoute(page, 'pages/chat/list');
+      await topPage(page, 'pages/chat/list')
+        .getByRole('button', { name: /李先生/ })
+        .waitFor();
     },
   },
 ];
@@ -58,6 +72,8 @@ async function settledHeap(cdp: CDPSession): Promise<Heap> {
 
 async function cycle(page: Page, t: Target): Promise<void> {
   const filled = page.waitForResponse((r) => t.reply.test(r.url()), { timeout: 20000 });
+  // A failed tap must fail the run, not leave the wait to reject unobserved later.
+  filled.catch(() => undefined);
   await t.open(page).click();
   await waitForRoute(page, t.detail);
   await filled;

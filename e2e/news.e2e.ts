@@ -58,4 +58,39 @@ describe('notifications and announcements', () => {
       )
       .toBe(String(unread - 1 || '0'));
   });
+
+  it.each([
+    ['/pages/common/servicecat?selected=%5B101%5D', 'pages/common/servicecat', 'category choice'],
+    ['{origin}/share/master', 'pages/webview/index', 'web view'],
+  ])(
+    'a notification leading to %s opens a screen that passes the accessibility check',
+    async (url, route, name) => {
+      const { page } = await sandbox.signIn();
+      const mid = sandbox.midOf(sandbox.demo.phone);
+      const title = `前往${name}`;
+      await sandbox.act('notice-send', {
+        mid,
+        title,
+        lines: [{ type: 1, text: title }],
+        url: url.replace('{origin}', sandbox.server.url),
+      });
+      await page.locator('nav.tab-bar button').filter({ hasText: '消息' }).click();
+      await waitForRoute(page, 'pages/chat/list');
+      await topPage(page, 'pages/chat/list')
+        .getByRole('button', { name: /服务通知/ })
+        .click();
+      await waitForRoute(page, 'pages/chat/news');
+      await topPage(page, 'pages/chat/news')
+        .getByRole('button', { name: new RegExp(title) })
+        .click();
+      await waitForRoute(page, route);
+      const screen = topPage(page, route);
+      if (route === 'pages/common/servicecat') {
+        expect(await screen.getByRole('checkbox', { name: '水路维修' }).isChecked()).toBe(true);
+      } else {
+        await screen.locator('iframe').waitFor();
+      }
+      await checkA11y(page, name);
+    },
+  );
 });

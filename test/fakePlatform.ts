@@ -46,7 +46,7 @@ export function createFakePlatform(name = 'android') {
     resolve: (r: HttpReply) => void;
     reject: (e: unknown) => void;
   }> = [];
-  const toasts: Array<{ text: string; duration: number }> = [];
+  const toasts: Array<{ text: string; duration: number; position?: string }> = [];
   const confirms: ConfirmOptions[] = [];
   const confirmAnswers: boolean[] = [];
   const sheets: string[][] = [];
@@ -160,7 +160,8 @@ export function createFakePlatform(name = 'android') {
     },
     audio: { play: (src) => void plays.push(src) },
     ui: {
-      toast: (text, duration) => void toasts.push({ text, duration }),
+      toast: (text, duration, position) =>
+        void toasts.push(position ? { text, duration, position } : { text, duration }),
       confirm: async (o) => {
         confirms.push(o);
         return confirmAnswers.length ? confirmAnswers.shift()! : true;

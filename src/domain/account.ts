@@ -6,13 +6,15 @@ export const MIN_NEW_PASSWORD = 6;
 /** How long a second tap on a submit button is ignored. */
 export const SUBMIT_PAUSE_MS = 3000;
 
+export const AGREE_FIRST = '请先同意《协议》';
+
 export function phoneProblem(phone: string): string | null {
   return phone.length === PHONE_LENGTH ? null : '手机号不正确';
 }
 
 /** The first failing check of "立即注册"; the name, the code and the categories are the server's to check. */
 export function registrationProblem(f: { showAgree: boolean; phoneData: string; passData: string }) {
-  if (!f.showAgree) return '请先同意《协议》';
+  if (!f.showAgree) return AGREE_FIRST;
   return phoneProblem(f.phoneData) ?? (f.passData.length < MIN_NEW_PASSWORD ? '密码不正确' : null);
 }
 

@@ -97,8 +97,11 @@ export interface ConfirmOptions {
   cancelText?: string;
   showCancel?: boolean;
 }
+export type ToastPosition = 'middle' | 'bottom';
+
 export interface UiService {
-  toast(text: string, duration: number): void;
+  /** Centred unless `position` is 'bottom'. */
+  toast(text: string, duration: number, position?: ToastPosition): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves with the chosen index, or -1 when dismissed. */
   actionSheet(items: string[]): Promise<number>;

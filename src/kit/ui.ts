@@ -1,10 +1,12 @@
-import { platform, type ConfirmOptions } from './platform';
+import { platform, type ConfirmOptions, type ToastPosition } from './platform';
 
 export const TOAST_DURATION = 1500;
 
 /** A short message without icon; the text is converted to text. */
-export function showToast(text: unknown, duration = TOAST_DURATION): void {
-  platform().ui.toast(text === undefined || text === null ? '' : String(text), duration);
+export function showToast(text: unknown, duration = TOAST_DURATION, position?: ToastPosition): void {
+  const message = text === undefined || text === null ? '' : String(text);
+  if (position) platform().ui.toast(message, duration, position);
+  else platform().ui.toast(message, duration);
 }
 
 /** Resolves true only when the master confirms. */

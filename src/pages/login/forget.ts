@@ -17,14 +17,15 @@ const page = definePage((ctx) => {
     timer,
 
     getCode() {
-      askCode(3, data.phoneData, timer);
+      askCode(3, data.phoneData, timer, 'bottom');
     },
 
     /** "重置密码": checks in order and stops at the first failure. */
     submit() {
       if (data.isRotate) return;
       const problem = resetProblem(data);
-      if (problem) return showToast(problem);
+      // Checks show at the bottom; the reply to the reset itself in the centre.
+      if (problem) return showToast(problem, undefined, 'bottom');
       data.isRotate = true;
       ctx.setTimeout(() => (data.isRotate = false), SUBMIT_PAUSE_MS);
       account.resetpassword({ phone: data.phoneData, password: data.passData, code: data.verCode }).then(

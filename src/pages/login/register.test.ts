@@ -201,4 +201,34 @@ describe('password reset', () => {
       { type: 3, phone: '13600000001' },
     ]);
   });
+
+  it('shows its checks and code refusals at the bottom and the reply to the reset in the centre', async () => {
+    h.fake.reply('account/resetpassword', { code: 1, msg: '验证码不正确', data: null });
+    h.fake.reply('smscode/get', { code: 1, msg: '该手机号未注册', data: null });
+    const m = await form({ passData: '123' });
+    m.submit();
+    m.getCode();
+    await flush();
+    m.data.passData = 'new456';
+    m.submit();
+    await flush();
+    expect(h.fake.toasts).toEqual([
+      { text: '密码不正确', duration: 1500, position: 'bottom' },
+      { text: '该手机号未注册', duration: 1500, position: 'bottom' },
+      { text: '验证码不正确', duration: 1500 },
+    ]);
+  });
+});
+
+it('registration shows the agreement reminder at the bottom and its other messages in the centre', async () => {
+  const m = await filled({ showAgree: false });
+  m.submit();
+  m.toggleAgree();
+  m.data.passData = '1';
+  m.submit();
+  await flush();
+  expect(h.fake.toasts).toEqual([
+    { text: '请先同意《协议》', duration: 1500, position: 'bottom' },
+    { text: '密码不正确', duration: 1500 },
+  ]);
 });

@@ -3,7 +3,7 @@ import { account, type LoginRecord } from '../../api/account';
 import { keepSignIn } from '../../app/credentials';
 import { cfgText } from '../../common/config';
 import { jsonList } from '../../common/fields';
-import { registrationProblem, SUBMIT_PAUSE_MS } from '../../domain/account';
+import { AGREE_FIRST, registrationProblem, SUBMIT_PAUSE_MS } from '../../domain/account';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { platform } from '../../kit/platform';
@@ -67,7 +67,8 @@ const page = definePage((ctx) => {
     submit() {
       if (data.isRotate) return;
       const problem = registrationProblem(data);
-      if (problem) return showToast(problem);
+      // The agreement reminder shows at the bottom, every other message in the centre.
+      if (problem) return showToast(problem, undefined, problem === AGREE_FIRST ? 'bottom' : undefined);
       data.isRotate = true;
       ctx.setTimeout(() => (data.isRotate = false), SUBMIT_PAUSE_MS);
       const record: LoginRecord = { phone: data.phoneData, password: data.passData };

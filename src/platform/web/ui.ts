@@ -10,7 +10,7 @@ function withUi<T>(fn: (ui: VantUi) => T | Promise<T>): Promise<T> {
 }
 
 export const webUi: UiService = {
-  toast: (text, duration) => void withUi((ui) => ui.toast(text, duration)),
+  toast: (text, duration, position) => void withUi((ui) => ui.toast(text, duration, position)),
   confirm: (o) => withUi((ui) => ui.confirm(o)),
   actionSheet: (items) => withUi((ui) => ui.actionSheet(items)),
   showLoading: (text) => void withUi((ui) => ui.showLoading(text)),

@@ -3,7 +3,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { ConfirmOptions } from '../../kit/platform';
+import type { ConfirmOptions, ToastPosition } from '../../kit/platform';
 import { openActionSheet } from './actionSheet';
 
 // Loaded on first use so that Vant's dialogs stay out of the first screen's script.
@@ -29,8 +29,8 @@ function nameDialog(name: string): void {
   });
 }
 
-export function toast(text: string, duration: number): void {
-  showToast({ message: text, duration, type: 'text', forbidClick: false });
+export function toast(text: string, duration: number, position: ToastPosition = 'middle'): void {
+  showToast({ message: text, duration, type: 'text', forbidClick: false, position });
   asStatus();
 }
 

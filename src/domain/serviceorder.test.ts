@@ -293,6 +293,8 @@ describe('action bar', () => {
     ['refunded', { order_state: -2 }, []],
     ['void', { order_state: -1 }, []],
     ['unpaid', { pay_state: 0 }, []],
+    ['in progress, refund_pro missing (it offered nothing)', { refund_pro: undefined }, ['申请完工']],
+    ['in progress, refund_pro null', { refund_pro: null }, ['申请完工']],
   ])('%s', (_name, patch, bar) => expect(names(patch)).toEqual(bar));
 
   it.each([
@@ -301,6 +303,10 @@ describe('action bar', () => {
     [{ pay_state: 0, order_amount: '0.00' }, false, true],
     [{ pay_state: 0, order_amount: '50.00' }, false, false],
     [{ pay_state: 1, order_amount: '0.00' }, true, false],
+    [{ refund_pro: undefined }, true, false],
+    // A void order offered "修改价格".
+    [{ order_state: -1, pay_state: 0, order_amount: '0.00' }, false, false],
+    [{ order_state: -2, pay_state: 0, order_amount: '0.00' }, false, false],
   ])('%o: completion %s, price %s', (patch, complete, price) => {
     expect(canComplete(o(patch))).toBe(complete);
     expect(canSetPrice(o(patch))).toBe(price);
@@ -337,6 +343,12 @@ describe('share of the red-packet page', () => {
     ],
     ['the master head', {}, { master_default_head: 1, head: 'h.png' }, 'https://img/h.png'],
     ['no picture', {}, { master_default_head: 0, head: 'h.png' }, ''],
+    [
+      'a head that is already a full address, unchanged (it was put under the host)',
+      {},
+      { master_default_head: 1, head: 'https://wx.qlogo.cn/h/0' },
+      'https://wx.qlogo.cn/h/0',
+    ],
   ])('picture: %s', (_name, patch, master, picture) => {
     expect(orderShare({ ...settings, ...patch }, master, { mid: 1, soid: 2 }, 'https://img/').imageUrl).toBe(
       picture,

@@ -1,4 +1,4 @@
-import { blank, flag, jsonRecord, num, record, recordList, text, textList } from '../common/fields';
+import { blank, flag, jsonRecord, num, numOr, record, recordList, text, textList } from '../common/fields';
 import { fillFirst } from '../common/template';
 import type { WebShare } from '../kit/share';
 
@@ -204,14 +204,19 @@ export function redPacketButton(o: ServiceOrderRecord, s: SubsidySettings): bool
   );
 }
 
-/** Paid, open, no refund: the state in which completion may be requested. */
-export function canComplete(o: ServiceOrderRecord): boolean {
-  return num(o.order_state) === 0 && num(o.pay_state) === 1 && num(o.refund_pro) === 0;
+/** The refund progress; a record without one has no refund under way. */
+function refundProgress(o: ServiceOrderRecord): number {
+  return numOr(o.refund_pro, 0);
 }
 
-/** "修改价格" is offered while the order has no price and is unpaid. */
+/** Paid, open, no refund: the state in which completion may be requested. */
+export function canComplete(o: ServiceOrderRecord): boolean {
+  return num(o.order_state) === 0 && num(o.pay_state) === 1 && refundProgress(o) === 0;
+}
+
+/** "修改价格" is offered while the order is open, has no price and is unpaid; a void order takes no price. */
 export function canSetPrice(o: ServiceOrderRecord): boolean {
-  return text(o.order_amount) === NO_PRICE && num(o.pay_state) === 0;
+  return num(o.order_state) === 0 && text(o.order_amount) === NO_PRICE && num(o.pay_state) === 0;
 }
 
 function hasOwn(item: object, key: string): boolean {
@@ -253,7 +258,7 @@ type StepRule = [Array<string | null>, number | null];
 function stepRule(o: ServiceOrderRecord): StepRule | null {
   const state = num(o.order_state);
   const paid = num(o.pay_state);
-  const refund = num(o.refund_pro);
+  const refund = refundProgress(o);
   if (state === -1) return [['已失效', '已失效', '已失效'], -1];
   if (state === -2) return [['已付款', '申请退款', '已退款'], 4];
   if (state === 0) {
@@ -308,7 +313,7 @@ function collageState(collage: unknown): number {
 export function actionBar(o: ServiceOrderRecord): ActionButton[] {
   const state = num(o.order_state);
   const paid = num(o.pay_state);
-  const refund = num(o.refund_pro);
+  const refund = refundProgress(o);
   if (state === 0 && paid === 1 && refund === 1)
     return [
       { action: 'refundAgree', text: '同意退款', tone: 'green' },
@@ -350,6 +355,10 @@ export function orderShare(
   const link = fillFirst(fillFirst(text(s.share_master_url), '$mid', text(ids.mid)), '$soid', text(ids.soid));
   const title = fillFirst(text(s.share_master_title), '$name', text(master.realname));
   let imageUrl = text(s.share_master_img);
-  if (imageUrl === '' && flag(master.master_default_head)) imageUrl = imgHost + text(master.head);
+  if (imageUrl === '' && flag(master.master_default_head)) {
+    const head = text(master.head);
+    // A stored address beginning with "http" is already whole; only a path goes under the image host.
+    imageUrl = head.startsWith('http') ? head : imgHost + head;
+  }
   return { href: link, title, summary: text(s.share_master_desc), imageUrl };
 }

@@ -168,13 +168,22 @@ describe('review-state gate', () => {
     expect(h.route()).toBe('pages/user/identity_verify');
   });
 
-  it('banners and the accepting-orders switch are gated too', async () => {
-    const m = await openHome({ storage: { userInfo: unverified } }, [false, false, false, false]);
-    expect(m.bannerTap({ ad_link_app: SERVICE_LIST })).toBe(false);
-    expect(m.bannerTap({ ad_link_app: 'https://quenlo.example/act' })).toBe(false);
+  it('every banner, even one with an empty or unknown link (it skipped the gate), and the switch are gated', async () => {
+    const m = await openHome({ storage: { userInfo: unverified } }, [
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    for (const link of [SERVICE_LIST, 'https://quenlo.example/act', '', 'weixin://pay', undefined]) {
+      expect(m.bannerTap({ ad_link_app: link })).toBe(false);
+    }
     await m.switchWork();
     await flush();
-    expect(h.fake.confirms).toHaveLength(4);
+    expect(h.fake.confirms).toHaveLength(7);
     expect(h.fake.requestsTo('master/editpro')).toEqual([]);
     expect(h.route()).toBe('pages/index/index');
   });

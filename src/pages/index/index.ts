@@ -281,12 +281,13 @@ const page = definePage((ctx) => {
     },
     /** True when the view may follow an outside link itself; app pages are opened here. */
     bannerTap(banner: HomeBanner): boolean {
-      const target = bannerTarget(banner.ad_link_app);
-      if (!target) return false;
+      // The gate comes first: an unverified master learns why even from a banner that opens nothing.
       if (!verified()) {
         void identityVerify();
         return false;
       }
+      const target = bannerTarget(banner.ad_link_app);
+      if (!target) return false;
       if (target.kind === 'web') return true;
       void open(target.url);
       return false;

@@ -65,10 +65,10 @@ const page = definePage((ctx) => {
     },
     onShow() {
       const sid = text(getStorage('tempId'));
-      if (sid !== '') {
-        removeStorage('tempId');
-        refreshOne(sid);
-      } else void list.reload();
+      if (sid !== '') removeStorage('tempId');
+      // A value left from an earlier session must not keep the list from loading when it first shows.
+      if (sid !== '' && data.requested) refreshOne(sid);
+      else void list.reload();
     },
     onReachBottom() {
       void list.more();

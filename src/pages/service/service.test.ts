@@ -70,6 +70,16 @@ describe('service list', () => {
     expect(bodies('service/search')).toHaveLength(2);
   });
 
+  it('a tempId left from an earlier session is dropped and the first showing loads page 1', async () => {
+    h = await setup({ storage: { catTree: TREE, tempId: '2' } });
+    h.fake.reply('service/search', page([service(1)]));
+    const m = await h.open<ServiceListModel>('/pages/service/index');
+    expect(bodies('service/search')).toHaveLength(1);
+    expect(bodies('service/getone')).toEqual([]);
+    expect(m.data.list).toHaveLength(1);
+    expect(h.fake.plain.tempId).toBeUndefined();
+  });
+
   it('the collage button keeps the sid and opens the collage settings', async () => {
     const m = await openList();
     m.openCollage(m.data.list[0]);

@@ -4,7 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { systemMessage } from '../server/channel';
 import { DEMO_MASTERS } from '../server/modules/master';
 import { idCheckChar } from '../src/domain/identity';
-import { checkA11y, chooseFiles, SEED_CONTENT, topPage, useSandbox, waitForRoute } from './lib';
+import {
+  checkA11y,
+  chooseFiles,
+  PHONE,
+  SEED_CONTENT,
+  topPage,
+  typedSignIn,
+  useSandbox,
+  waitForRoute,
+} from './lib';
 
 const sandbox = useSandbox();
 
@@ -125,6 +134,25 @@ describe('account and money', () => {
       .toContain('qiu_app_20201106_04.png');
     await centre.getByRole('button', { name: /资金流水/ }).click();
     await waitForRoute(page, 'pages/userfund/index');
+  });
+
+  it("shares his own card: the sheet's WeChat choice hands the page over and its link can be copied", async () => {
+    const { page } = await sandbox.openApp({
+      permissions: [...PHONE.permissions, 'clipboard-read', 'clipboard-write'],
+    });
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    const mid = sandbox.midOf(sandbox.demo.phone);
+    const centre = await openCentre(page);
+    await centre.getByRole('button', { name: '分享我的名片' }).click();
+    await checkA11y(page, 'share sheet');
+    await page.getByRole('button', { name: '微信好友' }).click();
+    const handOff = page.getByRole('dialog', { name: '分享给微信好友' });
+    await expect.poll(() => handOff.innerText()).toContain('张建国师傅');
+    await handOff.getByRole('button', { name: '复制链接' }).click();
+    await expect.poll(() => handOff.innerText()).toContain('链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`/share/master\\?mid=${mid}$`),
+    );
   });
 
   it('buys the VIP membership through the sandbox payment sheet', async () => {

@@ -22,7 +22,7 @@ export const PAGES = [
   { path: 'pages/user/contact', title: '违法和不良信息举报' },
   { path: 'pages/login/wxauth', title: '', ownBar: true },
   { path: 'pages/user/data', title: '数据中心' },
-  { path: 'pages/order/index', title: '订单列表', tab: true, quit: true },
+  { path: 'pages/order/index', title: '订单列表', tab: true, quit: true, pull: true },
   { path: 'pages/order/detail', title: '订单详情' },
   { path: 'pages/order/complete', title: '申请完工' },
   { path: 'pages/orderface/add', title: '面对面下单' },

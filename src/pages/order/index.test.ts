@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
 import { tabBar } from '../../kit/tabbar';
+import { emit } from '../../kit/bus';
 import { ACTIVITY_TOAST, type OrderListModel } from './index';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
@@ -78,6 +79,58 @@ describe('tabs', () => {
     first.resolve({ status: 200, data: page([order(1)]) });
     await flush();
     expect(m.data.list.map((o) => o.soid)).toEqual([2]);
+  });
+});
+
+describe('a shown list follows the orders (it went stale)', () => {
+  const states = (m: OrderListModel) => m.data.cards.map((c) => c.state?.text);
+
+  it.each(['newOrder', 'orderPay', 'orderRefund'] as const)(
+    '"%s" fetches again every page shown, so the list changes and the master keeps his place',
+    async (type) => {
+      const m = await openList(
+        {},
+        page([order(1, { pay_state: 0 }), order(2)], 3),
+        page([order(3)], 3),
+        page([order(1), order(2)], 3),
+        page([order(3)], 3),
+      );
+      m.onReachBottom();
+      await flush();
+      expect(states(m)).toEqual(['待付款', '进行中', '进行中']);
+      emit('systemMsg', { type, data: { soid: 1 } });
+      await flush();
+      expect(searches().slice(2)).toEqual([
+        { page: 1, mark: '' },
+        { page: 2, mark: '' },
+      ]);
+      expect(states(m)).toEqual(['进行中', '进行中', '进行中']);
+      expect(m.data.refreshing).toBe(false);
+    },
+  );
+
+  it('a burst of messages costs one refresh and one more; other messages and a hidden list fetch nothing', async () => {
+    const m = await openList({}, page([order(1)]));
+    for (let i = 0; i < 5; i++) emit('systemMsg', { type: 'newOrder', data: { soid: i } });
+    await flush();
+    expect(searches()).toHaveLength(3);
+    emit('systemMsg', { type: 'chat', data: {} } as never);
+    emit('systemMsg', { type: 'orderSettle', data: { soid: 1 } });
+    await flush();
+    expect(searches()).toHaveLength(3);
+    await h.nav.switchTab('/pages/user/index');
+    const before = searches().length;
+    emit('systemMsg', { type: 'orderPay', data: { soid: 1 } });
+    await flush();
+    expect(searches()).toHaveLength(before);
+    expect(m.data.tabCur).toBe(0);
+  });
+
+  it('a pull-down fetches the list again', async () => {
+    const m = await openList({}, page([order(1)]), page([order(1), order(2)]));
+    m.onPullDownRefresh();
+    await flush();
+    expect(m.data.list.map((o) => o.soid)).toEqual([1, 2]);
   });
 });
 

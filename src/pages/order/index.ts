@@ -2,6 +2,9 @@ import { markRaw, reactive } from 'vue';
 import { serviceorder, type OrderMark } from '../../api/serviceorder';
 import { cfg } from '../../common/config';
 import { pagedList } from '../../kit/list';
+import { coalesce } from '../../kit/coalesce';
+import { REQUEST_TIMEOUT } from '../../common/request';
+import type { SystemMessage } from '../../common/socket';
 import { mediaUrl } from '../../common/util';
 import { flag, text } from '../../common/fields';
 import {
@@ -39,6 +42,13 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { name: '售后', mark: 'afterSale' },
   { name: '待结算', mark: 'waitSettlement' },
 ];
+
+/** The system messages after which a shown order list is out of date. */
+export const ORDER_MESSAGES: ReadonlySet<string> = new Set<SystemMessage['type']>([
+  'newOrder',
+  'orderPay',
+  'orderRefund',
+]);
 
 export const ACTIVITY_TOAST = '请阅读活动规则,按规则参与活动!演示页面不可分享。';
 
@@ -79,7 +89,7 @@ function toCard(order: ServiceOrder, index: number): OrderCard {
   });
 }
 
-const page = definePage(() => {
+const page = definePage((ctx) => {
   const data = reactive({
     tabs: ORDER_TABS.map((t) => ({ ...t })),
     tabCur: 0,
@@ -98,6 +108,8 @@ const page = definePage(() => {
     noticeTitle: '',
     noticeDesc: '',
     activityOpen: false,
+    /** Set while the shown pages are fetched again in place; the view holds its height meanwhile. */
+    refreshing: false,
   });
 
   const list = pagedList<ServiceOrder, OrderCard>({
@@ -107,7 +119,28 @@ const page = definePage(() => {
     fetch: (page) => serviceorder.search({ page, mark: data.form.mark }),
     parse: parseOrder,
     toCard,
+    stopRefresh: ctx.stopPullDownRefresh,
   });
+
+  /** Fetches again as many pages as are shown, so the master keeps his place in the list. */
+  async function refreshInPlace(): Promise<void> {
+    const mark = data.form.mark;
+    const shown = Math.max(1, data.form.page);
+    data.refreshing = true;
+    try {
+      await list.reload();
+      while (data.form.mark === mark && data.form.page < shown) {
+        const before = data.form.page;
+        await list.more();
+        if (data.form.page === before) break;
+      }
+    } finally {
+      data.refreshing = false;
+    }
+  }
+  // A burst of order messages costs one refresh under way and one after it.
+  const refresh = coalesce(refreshInPlace, REQUEST_TIMEOUT);
+  let offMessages: (() => void) | undefined;
 
   function selectTab(index: number): void {
     const tab = data.tabs[index];
@@ -136,6 +169,21 @@ const page = definePage(() => {
       readSettings();
       selectTab(data.tabCur);
       showStoredUnread();
+      offMessages?.();
+      offMessages = ctx.on('systemMsg', (msg) => {
+        if (ORDER_MESSAGES.has(msg.type)) refresh();
+      });
+    },
+    onHide() {
+      offMessages?.();
+      offMessages = undefined;
+    },
+    onUnload() {
+      offMessages?.();
+      offMessages = undefined;
+    },
+    onPullDownRefresh() {
+      refresh();
     },
     onReachBottom() {
       void list.more();

@@ -44,7 +44,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
 ];
 
 /** The system messages after which a shown order list is out of date. */
-export const ORDER_MESSAGES: ReadonlySet<string> = new Set<SystemMessage['type']>([
+export const ORDER_MESSAGES: ReadonlySet<SystemMessage['type']> = new Set<SystemMessage['type']>([
   'newOrder',
   'orderPay',
   'orderRefund',

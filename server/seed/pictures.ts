@@ -141,30 +141,6 @@ function banner(n: number): string {
   );
 }
 
-function face(n: number): string {
-  const mouths = [
-    '<path d="M30 60q20 18 40 0" stroke-width="6" fill="none" stroke-linecap="round"/>',
-    '<path d="M30 66q20-14 40 0" stroke-width="6" fill="none" stroke-linecap="round"/>',
-    '<ellipse cx="50" cy="64" rx="10" ry="8"/>',
-    '<path d="M32 64h36" stroke-width="6" stroke-linecap="round"/>',
-    '<path d="M28 58q22 26 44 0z"/>',
-  ];
-  const eyes = [
-    '<circle cx="36" cy="42" r="6"/><circle cx="64" cy="42" r="6"/>',
-    '<path d="M29 42q7-8 14 0M57 42q7-8 14 0" stroke-width="5" fill="none" stroke-linecap="round"/>',
-    '<path d="M30 38l12 6M70 38l-12 6" stroke-width="5" stroke-linecap="round"/><circle cx="37" cy="46" r="4"/><circle cx="63" cy="46" r="4"/>',
-  ];
-  const cheek =
-    n % 4 === 0
-      ? '<circle cx="26" cy="58" r="6" fill="#ff8a8a" stroke="none"/><circle cx="74" cy="58" r="6" fill="#ff8a8a" stroke="none"/>'
-      : '';
-  return svg(
-    48,
-    48,
-    `<g transform="scale(.48)"><circle cx="50" cy="50" r="46" fill="#ffd24a" stroke="#e0a800" stroke-width="4"/><g fill="#5a3b00" stroke="#5a3b00">${eyes[n % eyes.length]}${mouths[Math.floor(n / 3) % mouths.length]}</g>${cheek}</g>`,
-  );
-}
-
 /** Named pictures of the platform's content host that the app's screens show. */
 const NAMED: Record<string, () => string> = {
   'app_index_bg_20201027.jpg': () =>
@@ -258,8 +234,6 @@ export function seedPicture(key: string): string | null {
   if (m) return showcase(Number(m[1]));
   m = /^seed\/banner-(\d+)\.(png|jpg)$/.exec(key);
   if (m) return banner(Number(m[1]));
-  m = /^emotion\/(\d{1,3})\.gif$/.exec(key);
-  if (m) return face(Number(m[1]));
   // Any other seed name still shows a picture, so seeded records of every module have one.
   if (/^seed\/[A-Za-z0-9_./-]+\.(png|jpg|jpeg|gif)$/.test(key)) {
     const c = PALETTE[hash(key) % PALETTE.length];

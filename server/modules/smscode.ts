@@ -151,8 +151,11 @@ export default defineModule({
     c.view({
       id: 'smscodes',
       title: '短信验证码',
+      section: 'logs',
+      description: '沙箱不真的发短信：注册、找回密码和绑定银行卡的验证码在这里查看。',
       load: ({ db }) => {
         const now = Date.now();
+        const midOf = db.prepare('SELECT mid FROM master WHERE phone = ?').pluck();
         const rows = db.prepare('SELECT * FROM smscode ORDER BY id DESC LIMIT 100').all() as SmsRow[];
         return {
           columns: [
@@ -170,6 +173,7 @@ export default defineModule({
             code: row.code,
             expires: formatTime(new Date(row.sent_ms + SMS_VALID_MS)),
             state: state(row, now, db),
+            $mid: (midOf.get(row.phone) as number | undefined) ?? null,
           })),
         };
       },

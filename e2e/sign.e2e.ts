@@ -1,7 +1,8 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { checkA11y, topPage, useSandbox, waitForRoute } from './lib';
+import { sandboxDate } from '../server/time';
+import { checkA11y, PHONE, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
 
 const sandbox = useSandbox();
 
@@ -36,7 +37,11 @@ async function decodeCorner(page: Page, alt: string): Promise<string | undefined
 
 describe('daily sign-in and referral', () => {
   it("today's sign-in marks today and adds coins; a second one is refused", async () => {
-    const { page } = await sandbox.signIn();
+    // The sandbox counts days in Asia/Shanghai, as the masters' phones do; so does this phone.
+    const context = await sandbox.browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai' });
+    const page = await context.newPage();
+    await page.goto(sandbox.server.url + '/');
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
     const mid = sandbox.midOf(sandbox.demo.phone);
     const coins = () =>
       sandbox.server.ctx.db.prepare('SELECT integral FROM master WHERE mid = ?').pluck().get(mid) as number;
@@ -46,7 +51,7 @@ describe('daily sign-in and referral', () => {
       (c) => c.getByRole('button', { name: '立即签到' }).click(),
       'pages/sign/index',
     );
-    const today = new Date().getDate();
+    const today = Number(sandboxDate().slice(8));
     const todayCell = sign.locator('.day.today');
     await expect.poll(() => todayCell.getAttribute('aria-label')).toBe(`${today}日，今天`);
     await checkA11y(page, 'daily sign-in');
@@ -70,6 +75,7 @@ describe('daily sign-in and referral', () => {
     expect(coins()).toBe(before + 5);
     await sign.getByRole('button', { name: '今日已签到' }).click();
     await page.getByText('您今日已经签到啦').waitFor();
+    await context.close();
   });
 
   it('each poster composes with a QR code that decodes to the referral page, and saves as a download', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSignedIn, type TestServer } from '../testing.js';
-import { sandboxDate } from '../time.js';
+import { formatDate } from '../time.js';
 
 let t: TestServer;
 let token: string;
@@ -11,7 +11,7 @@ afterAll(() => t.close());
 it("counts this month's orders of the master only, leaving void ones and other months out", async () => {
   const db = t.server.ctx.db;
   db.prepare('DELETE FROM serviceorder WHERE mid = ?').run(mid);
-  const month = sandboxDate().slice(0, 7);
+  const month = formatDate().slice(0, 7);
   const put = db.prepare(
     'INSERT INTO serviceorder (soid, mid, order_state, order_amount_cents, add_time) VALUES (?, ?, ?, ?, ?)',
   );

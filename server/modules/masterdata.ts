@@ -1,5 +1,5 @@
 import { defineModule } from '../module.js';
-import { sandboxDate, yuan } from '../time.js';
+import { formatDate, yuan } from '../time.js';
 
 interface MonthFigures {
   total: number;
@@ -12,12 +12,13 @@ function percent(part: number, whole: number): string {
   return whole === 0 ? '0%' : `${Math.round((part / whole) * 1000) / 10}%`;
 }
 
-/** The data centre's board: this month's orders of the master, in the sandbox's time zone. */
+/** The data centre's board: this month's orders of the master, by the order times. */
 export default defineModule({
   name: 'masterdata',
   routes(r) {
     r.post('masterdata/month', 'master', ({ ctx, mid }) => {
-      const month = sandboxDate().slice(0, 7);
+      // Order times are written in the host's clock, so the month is taken from the same clock.
+      const month = formatDate().slice(0, 7);
       const f = ctx.db
         .prepare(
           `SELECT COUNT(*) AS total,

@@ -57,6 +57,19 @@ export const migrations: Migration[] = [
         NEW.order_amount_cents - NEW.discount_amount_cents, NEW.order_amount_cents - NEW.discount_amount_cents, ${NOW});
     END;`,
   },
+  {
+    // What a settlement credits never goes below 0, whatever the discount.
+    id: 'masterfund-2',
+    up: `DROP TRIGGER masterfund_order_settled;
+    CREATE TRIGGER masterfund_order_settled AFTER UPDATE OF pay_seller_state ON serviceorder
+    WHEN NEW.pay_seller_state = 1 AND OLD.pay_seller_state IS NOT 1
+    BEGIN
+      INSERT INTO masterfund (mid, type, type_detail, describe, amount_cents, amount_real_cents, add_time)
+      VALUES (NEW.mid, 1, ${FundKind.settlement}, '订单结算 ' || NEW.soid,
+        MAX(0, NEW.order_amount_cents - NEW.discount_amount_cents),
+        MAX(0, NEW.order_amount_cents - NEW.discount_amount_cents), ${NOW});
+    END;`,
+  },
 ];
 
 export interface NewFund {

@@ -147,9 +147,16 @@ describe('masterfund/search', () => {
       (await funds({ and_time_start: '2020-08-01 00:00:00', and_time_end: '2020-08-31 23:59:59' })).total,
     ).toBe(0);
     expect((await funds({}, await t.signIn(REVIEWING_PHONE))).total).toBe(0);
-    expect(await t.call('masterfund/search', { and_time_start: "2020' OR 1=1 --" }, token)).toMatchObject({
-      code: 1,
-    });
+  });
+
+  it.each([
+    [{ and_time_start: "2020' OR 1=1 --" }, '时间格式不正确'],
+    [{ page: 0 }, '页码超出范围'],
+    [{ page: 'abc' }, '页码格式不正确'],
+    [{ pay_state: 5 }, '状态超出范围'],
+    [{ type_detail: '1.5' }, '类型格式不正确'],
+  ])('refuses the query %j with "%s"', async (body, msg) => {
+    expect(await t.call('masterfund/search', body, token)).toMatchObject({ code: 1, msg });
   });
 
   it('pages by twenty, newest first', async () => {

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../e2e/chromium';
 import { PHONE, typedSignIn } from '../e2e/lib';
-import { probeScript, type ProbeOptions, type ProbeState } from './probe';
+import { probeScript, type ProbeOptions, type ProbeState, type ReadyMark } from './probe';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const CPU_SLOWDOWN = 4;
@@ -197,8 +197,33 @@ export async function probeState(page: Page): Promise<ProbeState> {
       notifications: b.notifications,
       plays: b.plays,
       fetches: b.fetches,
+      tap: b.tap,
     };
   });
+}
+
+/** Arms a ready mark on a page that is already open: its first painted frame is timed from now on. */
+export async function watchMark(page: Page, mark: ReadyMark): Promise<void> {
+  await page.evaluate((m) => {
+    const b = (window as unknown as { __bench: ProbeState & { watch: (m: ReadyMark) => void } }).__bench;
+    delete b.ready[m.name];
+    b.watch(m);
+  }, mark);
+}
+
+/** Waits until the page has made no new request for `quietMs` (its idle-time loading is done). */
+export async function networkQuiet(page: Page, quietMs = 600, timeout = 8000): Promise<void> {
+  const end = Date.now() + timeout;
+  let seen = -1;
+  let since = Date.now();
+  while (Date.now() < end) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (n !== seen) {
+      seen = n;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await sleep(100);
+  }
 }
 
 export async function readyMark(page: Page, name: string, timeout = 30000): Promise<number> {

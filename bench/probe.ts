@@ -31,6 +31,8 @@ export interface ProbeState {
   notifications: number;
   plays: Record<string, number>;
   fetches: { url: string; at: number }[];
+  /** When the last pointer went down (performance time). */
+  tap: number;
 }
 
 /**
@@ -50,6 +52,8 @@ const PROBE = String.raw`function (opt) {
     ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [],
     ws: { count: 0, handler: 0, max: 0, first: 0, last: 0, byType: {} },
   });
+  // The figures read the page's requests from resource timing, whose buffer otherwise stops at 250.
+  performance.setResourceTimingBufferSize(100000);
   try {
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) { b.longtasks.push([e.startTime, e.duration]); });
@@ -79,6 +83,23 @@ const PROBE = String.raw`function (opt) {
     mo.observe(document, { childList: true, subtree: true });
     check();
   };
+
+  // Marks the first painted frame in which the mark holds; armed by the bench before each measured act.
+  b.watch = function (m) {
+    var done = false;
+    var mo = new MutationObserver(function () { check(); });
+    var check = function () {
+      if (done || !holds(m)) return;
+      done = true;
+      mo.disconnect();
+      afterPaint(function (t) { b.ready[m.name] = t; });
+    };
+    mo.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    check();
+  };
+  // The moment a finger (or the pointer) went down: where a tap's figure starts.
+  b.tap = 0;
+  addEventListener('pointerdown', function () { b.tap = performance.now(); }, true);
 
   var pending = (opt.ready || []).slice();
   var holds = function (m) {

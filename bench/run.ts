@@ -8,6 +8,8 @@ import { burst } from './burst';
 import { heapAfterCycles } from './heap';
 import { orderListAppend } from './orderlist';
 import { seedOrders } from './seed';
+import { callListAppend, conversationPrepend } from './appends';
+import { screenOpens } from './screens';
 
 interface Figure {
   id: string;
@@ -46,6 +48,14 @@ const figures: Figure[] = [
       for (const net of PROFILES) rows.push(await firstStart(b, RUNS, net));
       return rows;
     },
+  },
+  {
+    id: 'screens',
+    title: 'Open a screen: tap → painted',
+    unit: 'ms',
+    baseline: 'one round trip + render of the same markup',
+    limit: { ratio: 1.5 },
+    run: (b) => screenOpens(b, RUNS),
   },
   {
     id: 'bundle',
@@ -115,6 +125,22 @@ const figures: Figure[] = [
     baseline: 'plain DOM append of the same 20 cards',
     limit: { ratio: 1.5, max: 16 },
     run: (b) => orderListAppend(b, RUNS, seedOrders),
+  },
+  {
+    id: 'calls',
+    title: 'Inquiry list: append a page to 1000',
+    unit: 'ms',
+    baseline: 'the app appending the same page to 20',
+    limit: { ratio: 1.5 },
+    run: (b) => callListAppend(b, RUNS),
+  },
+  {
+    id: 'chat',
+    title: 'Conversation: older page in front of 1000',
+    unit: 'ms',
+    baseline: 'the app putting the same page in front of 20',
+    limit: { ratio: 1.5 },
+    run: (b) => conversationPrepend(b, RUNS),
   },
   {
     id: 'burst',

@@ -1,14 +1,11 @@
-import { markRaw, reactive } from 'vue';
 import { servicegroup, type GroupBuyRecord } from '../../api/servicegroup';
-import { cfg } from '../../common/config';
 import { text } from '../../common/fields';
 import { groupStateText, otherGroupState } from '../../domain/promotion';
 import { pictureUrl } from '../../domain/shop';
-import { pagedList } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { shopList } from '../service/shopList';
 
-/** What an entry shows, worked out once when its record arrives. */
 function entryOf(r: GroupBuyRecord, imgHost: string) {
   return {
     cover: pictureUrl(r.cover, imgHost),
@@ -19,31 +16,20 @@ function entryOf(r: GroupBuyRecord, imgHost: string) {
   };
 }
 
-type Row = GroupBuyRecord & { view: ReturnType<typeof entryOf> };
-
 const page = definePage((ctx) => {
-  const data = reactive({
-    list: [] as Row[],
-    requesting: false,
-    requested: false,
+  const shop = shopList(ctx, {
     form: { page: 0, score_avg: '', sgid: '' },
-    imgHost: '',
+    search: servicegroup.search,
+    key: 'sgid',
+    view: entryOf,
   });
-
-  const toRow = (r: GroupBuyRecord): Row => ({ ...r, view: entryOf(r, data.imgHost) });
-  const list = pagedList<Row>({
-    data,
-    pager: data.form,
-    fetch: (p) => servicegroup.search({ ...data.form, page: p }),
-    parse: toRow,
-    stopRefresh: ctx.stopPullDownRefresh,
-  });
+  const { data, list } = shop;
 
   return {
     data,
     /** Loaded when opened; coming back from a form does not reload it. */
     onLoad() {
-      data.imgHost = text(cfg.imgHost);
+      shop.readHost();
       void list.reload();
     },
     onReachBottom() {
@@ -56,16 +42,8 @@ const page = definePage((ctx) => {
     open(r: GroupBuyRecord) {
       void navigateTo(`/pages/activitygroup/detail?sgid=${encodeURIComponent(text(r.sgid))}`);
     },
-    /** The entry shows the state sent once any reply arrives. */
-    toggleState(r: Row) {
-      const value = otherGroupState(r.group_state);
-      servicegroup.editpro({ sgid: r.sgid, group_state: value }).then(
-        () => {
-          const i = data.list.indexOf(r);
-          if (i >= 0) data.list.splice(i, 1, markRaw(toRow({ ...r, group_state: value })));
-        },
-        () => undefined,
-      );
+    toggleState(r: GroupBuyRecord) {
+      shop.sendFlag(r, 'group_state', otherGroupState(r.group_state), servicegroup.editpro);
     },
   };
 });

@@ -1,13 +1,10 @@
-import { markRaw, reactive } from 'vue';
 import { servicediscount, type FlashSaleRecord } from '../../api/servicediscount';
-import { cfg } from '../../common/config';
 import { text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
-import { pagedList } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { shopList } from '../service/shopList';
 
-/** What an entry shows, worked out once when its record arrives. */
 function entryOf(r: FlashSaleRecord, imgHost: string) {
   return {
     cover: pictureUrl(r.cover, imgHost),
@@ -19,31 +16,20 @@ function entryOf(r: FlashSaleRecord, imgHost: string) {
   };
 }
 
-type Row = FlashSaleRecord & { view: ReturnType<typeof entryOf> };
-
 const page = definePage((ctx) => {
-  const data = reactive({
-    list: [] as Row[],
-    requesting: false,
-    requested: false,
+  const shop = shopList(ctx, {
     form: { page: 0, score_avg: '', sgid: '' },
-    imgHost: '',
+    search: servicediscount.search,
+    key: 'sdid',
+    view: entryOf,
   });
-
-  const toRow = (r: FlashSaleRecord): Row => ({ ...r, view: entryOf(r, data.imgHost) });
-  const list = pagedList<Row>({
-    data,
-    pager: data.form,
-    fetch: (p) => servicediscount.search({ ...data.form, page: p }),
-    parse: toRow,
-    stopRefresh: ctx.stopPullDownRefresh,
-  });
+  const { data, list } = shop;
 
   return {
     data,
     /** Loaded when opened; coming back from a form does not reload it. */
     onLoad() {
-      data.imgHost = text(cfg.imgHost);
+      shop.readHost();
       void list.reload();
     },
     onReachBottom() {
@@ -56,16 +42,9 @@ const page = definePage((ctx) => {
     open(r: FlashSaleRecord) {
       void navigateTo(`/pages/activityseckill/detail?sdid=${encodeURIComponent(text(r.sdid))}`);
     },
-    /** The entry flips once any reply arrives: 1 becomes 0, anything else 1. */
-    toggleShelf(r: Row) {
-      const value = otherShelf(r.is_sell);
-      servicediscount.editpro({ sdid: r.sdid, is_sell: value }).then(
-        () => {
-          const i = data.list.indexOf(r);
-          if (i >= 0) data.list.splice(i, 1, markRaw(toRow({ ...r, is_sell: value })));
-        },
-        () => undefined,
-      );
+    /** 1 becomes 0, anything else 1. */
+    toggleShelf(r: FlashSaleRecord) {
+      shop.sendFlag(r, 'is_sell', otherShelf(r.is_sell), servicediscount.editpro);
     },
   };
 });

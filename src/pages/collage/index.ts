@@ -1,14 +1,11 @@
-import { markRaw, reactive } from 'vue';
 import { service, type ServiceRecord } from '../../api/service';
 import { servicecollage } from '../../api/servicecollage';
-import { cfg } from '../../common/config';
 import { text } from '../../common/fields';
-import { pictureUrl, shelfText, otherShelf } from '../../domain/shop';
-import { pagedList } from '../../kit/list';
+import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { shopList } from '../service/shopList';
 
-/** What an entry shows, worked out once when its record arrives. */
 function entryOf(r: ServiceRecord, imgHost: string) {
   return {
     cover: pictureUrl(r.cover, imgHost),
@@ -18,30 +15,20 @@ function entryOf(r: ServiceRecord, imgHost: string) {
   };
 }
 
-type Row = ServiceRecord & { view: ReturnType<typeof entryOf> };
-
 const page = definePage((ctx) => {
-  const data = reactive({
-    list: [] as Row[],
-    requesting: false,
-    requested: false,
+  const shop = shopList(ctx, {
     form: { page: 0, score_avg: '', sgid: '', name: '' },
-    imgHost: '',
+    search: servicecollage.search,
+    key: 'sid',
+    view: entryOf,
   });
-
-  const toRow = (r: ServiceRecord): Row => ({ ...r, view: entryOf(r, data.imgHost) });
-  const list = pagedList<Row>({
-    data,
-    pager: data.form,
-    fetch: (p) => servicecollage.search({ ...data.form, page: p }),
-    parse: toRow,
-    stopRefresh: ctx.stopPullDownRefresh,
-  });
+  const { data, list } = shop;
 
   return {
     data,
+    /** Loaded when opened; coming back does not reload it. */
     onLoad() {
-      data.imgHost = text(cfg.imgHost);
+      shop.readHost();
       void list.reload();
     },
     onReachBottom() {
@@ -54,15 +41,8 @@ const page = definePage((ctx) => {
     edit(r: ServiceRecord) {
       void navigateTo(`/pages/collage/detail?sid=${encodeURIComponent(text(r.sid))}`);
     },
-    toggleShelf(r: Row) {
-      const value = otherShelf(r.is_sell);
-      service.editpro({ sid: r.sid, is_sell: value }).then(
-        () => {
-          const i = data.list.indexOf(r);
-          if (i >= 0) data.list.splice(i, 1, markRaw(toRow({ ...r, is_sell: value })));
-        },
-        () => undefined,
-      );
+    toggleShelf(r: ServiceRecord) {
+      shop.sendFlag(r, 'is_sell', otherShelf(r.is_sell), service.editpro);
     },
   };
 });

@@ -1,15 +1,10 @@
-import { markRaw, reactive } from 'vue';
 import { service, type ServiceRecord } from '../../api/service';
-import { cfg } from '../../common/config';
 import { isRecord, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText, THUMB_160 } from '../../domain/shop';
-import { pagedList } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage, removeStorage, setStorage } from '../../kit/storage';
-
-/** A record with what its entry shows, worked out once when the record arrives. */
-export type ServiceRow = ServiceRecord & { view: ReturnType<typeof serviceEntry> };
+import { shopList } from './shopList';
 
 export function serviceEntry(r: ServiceRecord, imgHost: string) {
   return {
@@ -21,33 +16,19 @@ export function serviceEntry(r: ServiceRecord, imgHost: string) {
 }
 
 const page = definePage((ctx) => {
-  const data = reactive({
-    list: [] as ServiceRow[],
-    requesting: false,
-    requested: false,
+  const shop = shopList(ctx, {
     form: { page: 0, score_avg: '', sgid: '', name: '' },
-    imgHost: '',
+    search: service.search,
+    key: 'sid',
+    view: serviceEntry,
   });
-
-  const toRow = (r: ServiceRecord): ServiceRow => ({ ...r, view: serviceEntry(r, data.imgHost) });
-  const list = pagedList<ServiceRow>({
-    data,
-    pager: data.form,
-    fetch: (p) => service.search({ ...data.form, page: p }),
-    parse: toRow,
-    stopRefresh: ctx.stopPullDownRefresh,
-  });
-
-  function replace(sid: unknown, record: ServiceRecord): void {
-    const i = data.list.findIndex((r) => text(r.sid) === text(sid));
-    if (i >= 0) data.list.splice(i, 1, markRaw(toRow(record)));
-  }
+  const { data, list } = shop;
 
   /** Back from the edit screen or the collage settings: only that entry is fetched again. */
   function refreshOne(sid: string): void {
     service.getone(sid).then(
       (res) => {
-        if (res.code === 0 && isRecord(res.data)) replace(sid, res.data);
+        if (res.code === 0 && isRecord(res.data)) shop.replace(res.data);
       },
       () => undefined,
     );
@@ -61,7 +42,7 @@ const page = definePage((ctx) => {
   return {
     data,
     onLoad() {
-      data.imgHost = text(cfg.imgHost);
+      shop.readHost();
     },
     onShow() {
       const sid = text(getStorage('tempId'));
@@ -88,11 +69,7 @@ const page = definePage((ctx) => {
     },
     /** The entry changes once any reply arrives, whatever its code. */
     toggleShelf(r: ServiceRecord) {
-      const value = otherShelf(r.is_sell);
-      service.editpro({ sid: r.sid, is_sell: value }).then(
-        () => replace(r.sid, { ...r, is_sell: value }),
-        () => undefined,
-      );
+      shop.sendFlag(r, 'is_sell', otherShelf(r.is_sell), service.editpro);
     },
   };
 });

@@ -1,0 +1,64 @@
+import { markRaw, reactive } from 'vue';
+import { cfg } from '../../common/config';
+import { text } from '../../common/fields';
+import type { ShopSearch } from '../../api/service';
+import type { Envelope } from '../../common/request';
+import { pagedList, type ListPage } from '../../kit/list';
+import type { PageContext } from '../../kit/page';
+
+/** A record with what its entry shows, worked out once when the record arrives. */
+export type ShopRow<R, V> = R & { view: V };
+
+export interface ShopListOptions<R extends Record<string, unknown>, V> {
+  /** The search form; `page` is the page counter. */
+  form: ShopSearch;
+  search(form: ShopSearch): Promise<Envelope<ListPage<R> | null>>;
+  /** The record's identifier member (`sid`, `sgid`, `sdid`). */
+  key: keyof R & string;
+  view(r: R, imgHost: string): V;
+}
+
+/** What the shop's paged lists share: the paging, the entries' views and a shelf button that follows any reply. */
+export function shopList<R extends Record<string, unknown>, V>(
+  ctx: PageContext,
+  options: ShopListOptions<R, V>,
+) {
+  const data = reactive({
+    list: [] as ShopRow<R, V>[],
+    requesting: false,
+    requested: false,
+    form: options.form,
+    imgHost: '',
+  });
+  const toRow = (r: R): ShopRow<R, V> => ({ ...r, view: options.view(r, data.imgHost) });
+  const list = pagedList<ShopRow<R, V>>({
+    data,
+    pager: data.form,
+    fetch: (page) => options.search({ ...data.form, page }),
+    parse: (raw) => toRow(raw as R),
+    stopRefresh: ctx.stopPullDownRefresh,
+  });
+
+  /** Puts a record in place of the entry with the same identifier; the rest of the list stays. */
+  function replace(record: R): void {
+    const id = text(record[options.key]);
+    const i = data.list.findIndex((r) => text(r[options.key]) === id);
+    if (i >= 0) data.list.splice(i, 1, markRaw(toRow(record)) as (typeof data.list)[number]);
+  }
+
+  return {
+    data,
+    list,
+    replace,
+    readHost() {
+      data.imgHost = text(cfg.imgHost);
+    },
+    /** Sends the identifier with the flag's new value; the entry shows that value once any reply arrives. */
+    sendFlag(r: R, field: string, value: number, send: (body: Record<string, unknown>) => Promise<unknown>) {
+      send({ [options.key]: r[options.key], [field]: value }).then(
+        () => replace({ ...r, [field]: value }),
+        () => undefined,
+      );
+    },
+  };
+}

@@ -4,6 +4,7 @@ import { socket } from '../src/common/socket';
 import { resetBus } from '../src/kit/bus';
 import { installPlatform } from '../src/kit/platform';
 import { hydrateStorage } from '../src/kit/storage';
+import { resetNetwork } from '../src/kit/network';
 import { resetTabBar } from '../src/kit/tabbar';
 import * as nav from '../src/kit/nav';
 import type { PageModel } from '../src/kit/page';
@@ -39,6 +40,7 @@ export async function setup(options: HarnessOptions = {}) {
   Object.assign(fake.secured, structuredClone(options.secured ?? {}));
   installPlatform(fake.platform);
   resetBus();
+  resetNetwork();
   nav.resetNav();
   nav.installPages(PAGES, TABS);
   nav.setPageLoader(async (path) => ({ factory: await loadPageModel(path), view: null }));
@@ -47,7 +49,8 @@ export async function setup(options: HarnessOptions = {}) {
   Object.assign(cfg, structuredClone(builtCfg));
   globals.catTree = [];
   globals.systemInfo = fake.platform.system();
-  socket.socketTask = null;
+  socket.silence();
+  socket.wasDown = false;
   socket.socketState = 0;
   socket.failTotal = 0;
   await hydrateStorage();

@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, setup, type Harness } from '../../test/harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setup, type Harness } from '../../test/harness';
+import { watchNetwork } from '../kit/network';
 import { on } from '../kit/bus';
 import { setStorage } from '../kit/storage';
 import { cfg } from './config';
-import { get, post, postact, type Envelope } from './request';
+import { get, OFFLINE_MESSAGE, post, postact, REQUEST_TIMEOUT, type Envelope } from './request';
 
 let h: Harness;
 beforeEach(async () => {
   h = await setup();
+  watchNetwork();
 });
 
 describe('addresses', () => {
@@ -77,17 +79,34 @@ describe('events and continuation', () => {
     expect(order).toEqual(['emitData:x/y']);
   });
 
-  it('a reply with HTTP status 500 produces no event and never settles', async () => {
+  // A reply that never settled left busy flags, lists and coalesced rounds waiting for ever.
+  it('a reply with HTTP status 500 rejects, without events', async () => {
     const order = record();
     h.fake.reply('x/y', { status: 500, data: { code: 0 } });
-    let settled = false;
-    post('x/y').then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    await flush();
+    await expect(post('x/y')).rejects.toMatchObject({ status: 500 });
     expect(order).toEqual([]);
-    expect(settled).toBe(false);
+  });
+
+  it('a reply that never comes rejects after the time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const result = post('never/answers').then(
+        () => 'fulfilled',
+        () => 'rejected',
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBe('rejected');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without a network nothing is sent and the master is told', async () => {
+    h.fake.network({ isConnected: false, networkType: 'none' });
+    await expect(post('x/y')).rejects.toThrow('offline');
+    expect(h.fake.requests).toEqual([]);
+    expect(h.fake.lastToast()).toBe(OFFLINE_MESSAGE);
   });
 
   it('a transport failure rejects without events', async () => {

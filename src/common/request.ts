@@ -2,6 +2,8 @@ import { cfg } from './config';
 import { emit } from '../kit/bus';
 import { storedKey } from '../kit/storage';
 import { platform } from '../kit/platform';
+import { network } from '../kit/network';
+import { showToast } from '../kit/ui';
 import { isRecord, text } from './fields';
 
 declare module '../kit/bus' {
@@ -23,6 +25,16 @@ export interface Envelope<T = unknown> {
 }
 
 export const REQUEST_TIMEOUT = 60000;
+
+/** Shown when an action is tried while the device has no network. */
+export const OFFLINE_MESSAGE = '网络不可用，未能发送';
+
+/** A reply that came with an HTTP status other than 200. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
 
 const FILE_LIKE = /\.[A-Za-z]+$/;
 
@@ -54,8 +66,9 @@ function toEnvelope(body: unknown): Envelope {
 }
 
 /**
- * Posts to the main API (or to a complete address). A reply with a status other than 200 never settles;
- * a transport failure or time-out rejects.
+ * Posts to the main API (or to a complete address). A reply with a status other than 200, a transport failure
+ * and a time-out all reject, so that whoever waits (a busy flag, a list, a coalesced round) is released; none
+ * of them emits an event. Without a network nothing is sent and the master is told so.
  */
 export function post<T = unknown>(path: string, data?: unknown, method = 'post'): Promise<Envelope<T>> {
   const absolute = path.startsWith('http');
@@ -64,7 +77,13 @@ export function post<T = unknown>(path: string, data?: unknown, method = 'post')
   if (token !== '' && !absolute) address = appendParam(address, `token=${token}`);
   if (!FILE_LIKE.test(path)) address = appendParam(address, 'fromType=masterapp');
 
+  if (!network.online) {
+    showToast(OFFLINE_MESSAGE);
+    return Promise.reject(new Error('offline'));
+  }
   return new Promise<Envelope<T>>((resolve, reject) => {
+    // The platform's own time-out may never fire (a stalled adapter); this one always does.
+    const timer = setTimeout(() => reject(new Error('request timed out')), REQUEST_TIMEOUT);
     platform()
       .http.request({
         url: address,
@@ -73,18 +92,26 @@ export function post<T = unknown>(path: string, data?: unknown, method = 'post')
         headers: { 'content-type': 'application/json;charset=utf-8' },
         timeout: REQUEST_TIMEOUT,
       })
-      .then((reply) => {
-        if (reply.status !== 200) {
-          console.log(`request ${path} answered HTTP ${reply.status}`);
-          return;
-        }
-        const env = toEnvelope(reply.data) as Envelope<T>;
-        if (env.code > 1) emit('code', env);
-        // The continuation runs after this handler, so it sees emitUrl and the listeners' effects.
-        resolve(env);
-        env.emitUrl = path;
-        emit('emitData', env);
-      }, reject);
+      .then(
+        (reply) => {
+          clearTimeout(timer);
+          if (reply.status !== 200) {
+            console.log(`request ${path} answered HTTP ${reply.status}`);
+            reject(new HttpStatusError(reply.status));
+            return;
+          }
+          const env = toEnvelope(reply.data) as Envelope<T>;
+          if (env.code > 1) emit('code', env);
+          // The continuation runs after this handler, so it sees emitUrl and the listeners' effects.
+          resolve(env);
+          env.emitUrl = path;
+          emit('emitData', env);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
   });
 }
 

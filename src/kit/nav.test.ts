@@ -122,6 +122,42 @@ describe('page stack', () => {
     ]);
   });
 
+  // A double tap pushed two copies of the same order; completion put a second detail above the first.
+  describe('a page is open once', () => {
+    const routes = () => nav.getCurrentPages().map((p) => nav.pageUrl(p));
+
+    it('a tap repeated before or after the page opened pushes it once', async () => {
+      await nav.openEntry();
+      void nav.navigateTo('/pages/order/detail?soid=5');
+      void nav.navigateTo('/pages/order/detail?soid=5');
+      await flush();
+      await nav.navigateTo('/pages/order/detail?soid=5');
+      expect(routes()).toEqual(['/pages/login/login', '/pages/order/detail?soid=5']);
+      expect(log.filter((l) => l.startsWith('order/detail:load'))).toHaveLength(1);
+    });
+
+    it('after completion the order detail below is brought back and shown again', async () => {
+      await nav.openEntry();
+      await nav.navigateTo('/pages/order/detail?soid=5');
+      await nav.navigateTo('/pages/order/complete?soid=5');
+      log = [];
+      await nav.redirectTo('/pages/order/detail?soid=5&red=1');
+      expect(routes()).toEqual(['/pages/login/login', '/pages/order/detail?soid=5']);
+      expect(log).toEqual(['order/complete:unload', 'order/detail:show']);
+    });
+
+    it.each([
+      ['another order', '/pages/order/detail?soid=6'],
+      ['another page', '/pages/call/detail?soid=5'],
+      ['a query sharing no key', '/pages/order/detail?cnid=5'],
+    ])('%s is pushed as a page of its own', async (_n, url) => {
+      await nav.openEntry();
+      await nav.navigateTo('/pages/order/detail?soid=5');
+      await nav.navigateTo(url);
+      expect(routes()).toEqual(['/pages/login/login', '/pages/order/detail?soid=5', url]);
+    });
+  });
+
   it('a handler that throws does not break the stack', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.setPageLoader(async () => ({

@@ -177,11 +177,40 @@ function known(route: string): boolean {
   return byPath.has(route);
 }
 
+/**
+ * Whether an address names a page already open: the same route, and queries that agree on every key they
+ * share, with at least one shared key (or none on either side). "soid=5" and "soid=5&red=1" are one order.
+ */
+function samePage(page: PageInstance, route: string, query: Query): boolean {
+  if (page.route !== route) return false;
+  const mine = Object.keys(page.query);
+  const theirs = Object.keys(query);
+  if (!mine.length && !theirs.length) return true;
+  const shared = mine.filter((k) => k in query);
+  return shared.length > 0 && shared.every((k) => page.query[k] === query[k]);
+}
+
+/**
+ * A page is open once: an address whose page is already on the stack brings that copy back, refreshed by its
+ * show handler, and closes what lay above it. A repeated tap therefore opens nothing more.
+ */
+function bringBack(route: string, query: Query): boolean {
+  const at = stack.findIndex((p) => samePage(p, route, query));
+  if (at < 0) return false;
+  const above = stack.length - 1 - at;
+  if (above === 0) return true;
+  for (let i = 0; i < above; i++) unload(stack.pop()!);
+  call(topPage(), 'onShow');
+  notify('back', above);
+  return true;
+}
+
 /** Pushes a page; tab pages and unknown pages are refused. */
 export function navigateTo(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { route, query } = parseUrl(url);
     if (!known(route) || isTabPath(route)) return false;
+    if (bringBack(route, query)) return true;
     const page = await createPage(route, query);
     call(topPage(), 'onHide');
     stack.push(page);
@@ -196,11 +225,13 @@ export function openPage(url: string): Promise<boolean> {
   return isTabPath(parseUrl(url).route) ? switchTab(url) : navigateTo(url);
 }
 
-/** Replaces the top page. */
+/** Replaces the top page; when the new page is already open below, the top page is closed onto that copy. */
 export function redirectTo(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { route, query } = parseUrl(url);
     if (!known(route) || isTabPath(route)) return false;
+    const below = stack.slice(0, -1).some((p) => samePage(p, route, query));
+    if (below && bringBack(route, query)) return true;
     const page = await createPage(route, query);
     const old = stack.pop();
     if (old) unload(old);

@@ -67,7 +67,7 @@ describe('completion request', () => {
     });
   });
 
-  it(`replaces itself with the detail and red=1 ${SUCCESS_DELAY} ms after success, over the same opener`, async () => {
+  it(`replaces itself with the detail and red=1 ${SUCCESS_DELAY} ms after success, one copy of it`, async () => {
     const m = await openFromDetail({ code: 0, msg: '完工成功', data: null });
     vi.useFakeTimers();
     await m.submit();
@@ -79,11 +79,8 @@ describe('completion request', () => {
     expect(h.route()).toBe('pages/order/complete');
     vi.advanceTimersByTime(1);
     await flush();
-    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual([
-      'pages/order/index',
-      'pages/order/detail',
-      'pages/order/detail',
-    ]);
-    expect(h.top()?.query).toEqual({ soid: '2001', red: '1' });
+    // The opener is that order's detail: it is brought back rather than stacked twice.
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/index', 'pages/order/detail']);
+    expect(h.top()?.query).toEqual({ soid: '2001' });
   });
 });

@@ -5,7 +5,7 @@ import { cfg } from './common/config';
 import { emit, on } from './kit/bus';
 import { getStorage } from './kit/storage';
 import { tabBar } from './kit/tabbar';
-import { post, type Envelope } from './common/request';
+import { post, REQUEST_TIMEOUT, type Envelope } from './common/request';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
 // The root reads a code given as text as well.
@@ -131,6 +131,15 @@ describe('codes 2, 3 and 4', () => {
     expect(h.nav.getCurrentPages()).toHaveLength(2);
   });
 
+  // Several refusals arriving together stacked several login screens.
+  it('several code 4 replies at once push one login screen', async () => {
+    await start({ storage: { token: 'T' } });
+    await h.open('/pages/order/index');
+    for (let i = 0; i < 3; i++) emit('code', envelope(4));
+    await flush();
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/index', 'pages/login/login']);
+  });
+
   it.each(['pages/login/register', 'pages/login/forget', 'pages/common/servicecat'])(
     'code 4 while %s is on top pushes nothing',
     async (route) => {
@@ -210,12 +219,18 @@ describe('unread counter', () => {
     expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(2);
   });
 
-  it('a failed count ends its round without a sum, and the next round goes out', async () => {
+  // A count answered with HTTP 500 or never answered held the round, so later refreshes never ran.
+  it.each([
+    ['could not be sent', () => h.fake.reply('act/chat2/unreadtotal', () => new Error('offline'))],
+    ['was answered with HTTP 500', () => h.fake.reply('act/chat2/unreadtotal', { status: 500, data: '' })],
+    ['never came', () => undefined],
+  ])('a count that %s ends its round without a sum, and the next round goes out', async (_n, script) => {
+    vi.useFakeTimers();
     await start({ storage: { token: 'T' } });
-    h.fake.reply('act/chat2/unreadtotal', () => new Error('offline'));
+    script();
     h.fake.reply('notice/unreadTotal', ok({ unread: 3 }));
     root.getUnread();
-    await flush();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
     expect(getStorage('Unread')).toBe('');
     h.fake.reply('act/chat2/unreadtotal', ok({ unread: 1 }));
     root.getUnread();
@@ -254,11 +269,12 @@ describe('notification taps', () => {
     expect(h.route()).toBe('pages/login/login');
   });
 
-  it('do nothing on a platform that is neither Android nor iOS', async () => {
+  // A desktop browser ("web") delivers taps too; they opened nothing.
+  it('open the page on a platform that is neither Android nor iOS', async () => {
     await start({ platform: 'web', storage: { token: 'T' }, secured: CREDENTIALS });
     h.fake.tapNotification(JSON.stringify({ url: '/pages/call/detail?cnid=7' }));
     await flush();
-    expect(h.route()).toBe('pages/login/login');
+    expect(h.route()).toBe('pages/call/detail');
   });
 });
 

@@ -11,7 +11,8 @@ import { notice } from './api/notice';
 import { emit, off, on } from './kit/bus';
 import { setStorage } from './kit/storage';
 import { platform } from './kit/platform';
-import { getCurrentPages, navigateTo, switchTab } from './kit/nav';
+import { getCurrentPages, navigateTo, openPage } from './kit/nav';
+import { network, watchNetwork } from './kit/network';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
@@ -25,10 +26,14 @@ declare module './kit/bus' {
   interface AppEvents {
     /** The fresh category tree. */
     catTree: unknown[];
+    /** A new access token has been stored. */
+    tokenStored: string;
   }
 }
 
 export const POSITION_INTERVAL = 30000;
+const LOGIN_ROUTE = 'pages/login/login';
+const LOGIN_URL = route(LOGIN_ROUTE);
 export const PING_INTERVAL = 30000;
 
 // A request that could not be sent changes nothing; the next occasion asks again.
@@ -53,6 +58,8 @@ export function createRoot() {
       globals.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
       p.push.onNotificationClick((payload) => root.openPayload(payload));
       p.push.onMessage((payload) => root.openPayload(payload));
+      watchNetwork();
+      on('socketReconnected', () => root.getUnread());
       p.network.onChange((state) => {
         if (state.isConnected && state.networkType !== 'none') root.socketCollectInit();
         if (state.networkType === 'none') socket.close();
@@ -99,12 +106,9 @@ export function createRoot() {
     /** A notification's payload opens its page, or its tab when the page is a tab page. */
     openPayload(payload: unknown): void {
       const url = jsonRecord(payload).url;
+      // Every platform that delivers a tap (a desktop browser too) opens the page.
       if (typeof url !== 'string' || url === '' || !url.startsWith('/pages/')) return;
-      const kind = globals.systemInfo.platform;
-      if (kind !== 'android' && kind !== 'ios') return;
-      navigateTo(url).then((opened) => {
-        if (!opened) switchTab(url);
-      });
+      void openPage(url);
     },
 
     getToken(): void {
@@ -112,6 +116,7 @@ export function createRoot() {
         const t = text(record(res.data).token);
         if (t === '') return;
         storedToken.set(t);
+        emit('tokenStored', t);
         root.loginAct();
         root.socketLogin();
       }, transportFailed);
@@ -131,7 +136,9 @@ export function createRoot() {
       const top = pages[pages.length - 1];
       if (!top) return;
       if (top.route.startsWith('pages/login') || top.route.startsWith('pages/common/servicecat')) return;
-      navigateTo(route('pages/login/login'));
+      // One login screen at most, however many replies asked for it (the stack keeps a page once).
+      if (pages.some((p) => p.route === LOGIN_ROUTE)) return;
+      navigateTo(LOGIN_URL);
     },
 
     setCfg(settings: unknown): void {
@@ -159,6 +166,8 @@ export function createRoot() {
     },
 
     getUpdateLocation(): void {
+      // Nothing could be sent; the next tick reports once the network is back.
+      if (!network.online) return;
       platform()
         .location.getPosition()
         .then(
@@ -201,15 +210,17 @@ export function createRoot() {
       }
     },
 
+    /** A keep-alive that cannot be sent connects anew, after the growing delay when attempts keep failing. */
     socketPing(): void {
       const sent = socket.socketTask?.send(JSON.stringify({ TYPE: 'ping' })) ?? false;
-      if (!sent) root.socketCollectInit();
+      if (!sent) socket.retry(cfg.ws);
     },
 
+    /** A failed or dropped connection is tried again after a delay that grows while attempts fail. */
     onSocketState(state: number): void {
       if (state === SOCKET_OPEN) root.socketLogin();
       else if (state === SOCKET_IDLE) return;
-      else if (socket.failTotal < 2) root.socketCollectInit();
+      else socket.retry(cfg.ws);
     },
 
     onSystemMsg(message: SystemMessage): void {

@@ -3,7 +3,14 @@ import { flush, setup, type Harness } from '../../test/harness';
 import { createRoot, type Root } from '../App';
 import { cfg } from './config';
 import { on } from '../kit/bus';
-import { socket } from './socket';
+import {
+  CONNECT_TIMEOUT,
+  RECONNECT_FIRST,
+  RECONNECT_MAX,
+  reconnectDelay,
+  socket,
+  STABLE_AFTER,
+} from './socket';
 
 let h: Harness;
 let root: Root;
@@ -25,6 +32,7 @@ const latest = () => sockets()[sockets().length - 1];
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('connecting and signing in', () => {
@@ -138,37 +146,80 @@ describe('keep-alive', () => {
     expect(latest().sent.filter((t) => t === PING)).toHaveLength(1);
   });
 
-  it('connects anew when the ping cannot be sent, even after two failed attempts', () => {
-    latest().fail();
-    latest().fail();
-    expect(socket.failTotal).toBe(2);
-    const before = sockets().length;
+  it('connects anew when the ping cannot be sent on a connection that seems open', () => {
+    latest().open();
+    latest().sendFails = true;
     vi.advanceTimersByTime(30000);
-    expect(sockets()).toHaveLength(before + 1);
+    vi.advanceTimersByTime(RECONNECT_FIRST);
+    expect(sockets()).toHaveLength(2);
   });
 });
 
-describe('state events', () => {
+describe('reconnecting', () => {
   beforeEach(() => start());
 
-  it('a failed attempt connects again until two attempts have failed', () => {
-    latest().fail();
-    expect(sockets()).toHaveLength(2);
-    latest().fail();
-    expect(socket.failTotal).toBe(2);
-    expect(sockets()).toHaveLength(2);
-    root.onShow();
-    expect(sockets()).toHaveLength(3);
+  it.each([
+    [1, 1, 1000],
+    [1, 0, 500],
+    [2, 1, 2000],
+    [3, 0.5, 3000],
+    [7, 1, 60000],
+    [40, 0, 30000],
+  ])('after %i failures with chance %f waits %i ms', (failures, chance, ms) => {
+    expect(reconnectDelay(failures, () => chance)).toBe(ms);
   });
 
-  it('a connection dropped after opening connects again at once', () => {
-    latest().fail();
+  // A server that accepts and closes at once was hit in a loop: every open reset the count.
+  it('50 connections that open and drop at once make only a few attempts in the first minute', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    let handled = 0;
+    for (let ms = 0; ms < 60000 && handled < 50; ms += 100) {
+      while (handled < sockets().length) {
+        const s = sockets()[handled++];
+        s.open();
+        s.drop();
+      }
+      vi.advanceTimersByTime(100);
+    }
+    expect(sockets().length).toBeLessThanOrEqual(8);
+    expect(sockets().length).toBeGreaterThan(3);
+  });
+
+  it('a connection that stayed up resets the delay to its first step', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    for (let i = 0; i < 4; i++) {
+      latest().fail();
+      vi.advanceTimersByTime(RECONNECT_MAX);
+    }
     latest().open();
-    expect(socket.failTotal).toBe(0);
+    vi.advanceTimersByTime(STABLE_AFTER);
     latest().drop();
-    expect(sockets()).toHaveLength(3);
+    const before = sockets().length;
+    vi.advanceTimersByTime(RECONNECT_FIRST);
+    expect(sockets()).toHaveLength(before + 1);
+  });
+
+  it('an attempt not open after the connect time-out is closed and counted as a failure', () => {
+    const first = latest();
+    vi.advanceTimersByTime(CONNECT_TIMEOUT - 1);
+    expect(first.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(first.closed).toBe(true);
+    expect(socket.failTotal).toBe(1);
+    vi.advanceTimersByTime(RECONNECT_FIRST);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it('a reconnect signs in, then announces itself and refreshes the unread counts', () => {
+    const order: string[] = [];
+    on('socketReconnected', () => order.push(`reconnected after ${latest().sent.join()}`));
     latest().open();
-    expect(latest().sent).toEqual([LOGIN('T1')]);
+    expect(order).toEqual([]);
+    latest().drop();
+    vi.advanceTimersByTime(RECONNECT_FIRST);
+    latest().open();
+    expect(order).toEqual([`reconnected after ${LOGIN('T1')}`]);
+    expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(1);
   });
 });
 

@@ -84,7 +84,28 @@ declare module '../kit/bus' {
     systemMsg: SystemMessage;
     /** The channel's new state: `SOCKET_OPEN`, `SOCKET_IDLE` or `SOCKET_DOWN`. */
     socketState: number;
+    /**
+     * The channel is open again after it was down, and signed in: what a message missed meanwhile would have
+     * changed (counts, a shown order or conversation) is to be fetched anew.
+     */
+    socketReconnected: void;
   }
+}
+
+/** A connection attempt that has not opened after this long is given up (the platform's connect time-out). */
+export const CONNECT_TIMEOUT = 60000;
+/** A connection that stayed open this long resets the growing reconnect delay. */
+export const STABLE_AFTER = 10000;
+export const RECONNECT_FIRST = 1000;
+export const RECONNECT_MAX = 60000;
+
+/**
+ * The wait before the next attempt after `failures` attempts that did not stay up: 1 s doubling up to 60 s,
+ * drawn from the upper half of that span so that many phones do not come back in step.
+ */
+export function reconnectDelay(failures: number, random: () => number = Math.random): number {
+  const span = Math.min(RECONNECT_MAX, RECONNECT_FIRST * 2 ** Math.max(0, failures - 1));
+  return Math.round(span / 2 + (random() * span) / 2);
 }
 
 /**
@@ -94,42 +115,84 @@ declare module '../kit/bus' {
 export const socket = {
   socketTask: null as SocketConnection | null,
   socketState: 0 as number,
-  /** Failed connection attempts since the last successful open. */
+  /** Attempts since the last connection that stayed up: failed ones and those dropped soon after opening. */
   failTotal: 0,
+  /** An attempt is under way and has neither opened nor failed. */
+  connecting: false,
+  /** The channel went down since it last opened; the next open is a reconnect. */
+  wasDown: false,
+  retryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
   init(url: string): void {
     this.silence();
     let opened = false;
     let ended = false;
     const current = (): boolean => this.socketTask === conn;
-    const end = (failed: boolean) => {
+    const timers: Partial<Record<'connect' | 'stable', ReturnType<typeof setTimeout>>> = {};
+    const stopTimers = () => {
+      clearTimeout(timers.connect);
+      clearTimeout(timers.stable);
+    };
+    const end = () => {
       if (ended || !current()) return;
       ended = true;
-      if (failed && !opened) this.failTotal++;
+      this.connecting = false;
+      stopTimers();
+      // Without a stable spell the failure counts, so a server that accepts and closes is not hit in a loop.
+      this.failTotal++;
+      this.wasDown = true;
       this.setState(SOCKET_DOWN);
     };
+    this.connecting = true;
     this.setState(SOCKET_IDLE);
     const raw = platform().socket.connect(url, {
       onOpen: () => {
-        if (!current()) return;
+        if (!current() || ended) return;
         opened = true;
-        this.failTotal = 0;
+        this.connecting = false;
+        clearTimeout(timers.connect);
+        timers.stable = setTimeout(() => {
+          if (current() && !ended) this.failTotal = 0;
+        }, STABLE_AFTER);
+        const reconnected = this.wasDown;
+        this.wasDown = false;
         this.setState(SOCKET_OPEN);
+        if (reconnected && current()) emit('socketReconnected');
       },
       onMessage: (text) => {
         if (!current()) return;
         const msg = parseMessage(text);
         if (msg) emit('systemMsg', msg);
       },
-      onError: () => end(true),
-      onClose: () => end(!opened),
+      onError: end,
+      onClose: end,
     });
+    timers.connect = setTimeout(() => {
+      if (opened || !current()) return;
+      raw.close();
+      end();
+    }, CONNECT_TIMEOUT);
     // A frame can only go out on an open connection; otherwise the caller learns of the failure at once.
     const conn: SocketConnection = {
       send: (text) => opened && !ended && raw.send(text),
-      close: () => raw.close(),
+      close: () => {
+        stopTimers();
+        raw.close();
+      },
     };
     this.socketTask = conn;
+  },
+
+  /** Connects again after the growing delay; an attempt already waiting or under way is kept. */
+  retry(url: string, random?: () => number): void {
+    if (this.retryTimer !== undefined || this.connecting) return;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        this.init(url);
+      },
+      reconnectDelay(this.failTotal, random),
+    );
   },
 
   /** Subscribes to the messages that arrive; returns the unsubscribe function. */
@@ -139,10 +202,14 @@ export const socket = {
 
   close(): void {
     this.silence();
+    if (this.socketState) this.wasDown = true;
     this.setState(SOCKET_IDLE);
   },
 
   silence(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.connecting = false;
     const old = this.socketTask;
     this.socketTask = null;
     old?.close();

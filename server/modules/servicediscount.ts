@@ -6,16 +6,17 @@ import { Input } from '../validate.js';
 import { createOrder, orderMessage, requireMaster } from './serviceorder/index.js';
 import {
   activityRecord,
+  activityStore,
   BASE_FIELDS,
-  dayTime,
   keptOf,
   mergedInput,
   nowMinute,
   readActivityBase,
+  seedRequest,
   type ActivityBase,
 } from './service/activity.js';
 import { buyerField, readBuyer } from './service/buyers.js';
-import { amountText, cents, countText, ID, readSearch, SHOP_PAGE_SIZE } from './service/rules.js';
+import { amountText, cents, countText } from './service/rules.js';
 import { masterId } from './service/seed.js';
 
 interface SaleRow extends ActivityBase {
@@ -53,54 +54,35 @@ function readSale(ctx: ServerContext, input: Input, mid: number, kept: readonly 
   return { ...base, name, limit_num, sell_max, market_price, price };
 }
 
-function saleOf(ctx: ServerContext, input: Input): SaleRow | undefined {
-  return ctx.db.prepare('SELECT * FROM servicediscount WHERE sdid = ?').get(input.int('sdid', ID('秒杀'))) as
-    SaleRow | undefined;
-}
-
-function ownSale(ctx: ServerContext, input: Input, mid: number): SaleRow {
-  const row = saleOf(ctx, input);
-  if (!row || row.mid !== mid) fail('秒杀活动不存在');
-  return row;
-}
-
-function insertSale(ctx: ServerContext, mid: number, s: ReturnType<typeof readSale>, isSell = 1): number {
-  const res = ctx.db
-    .prepare(
-      `INSERT INTO servicediscount (mid, ${FIELDS.join(', ')}, is_sell, add_time)
-       VALUES (?, ${FIELDS.map(() => '?').join(', ')}, ?, ?)`,
-    )
-    .run(mid, ...FIELDS.map((k) => s[k]), isSell, formatTime());
-  return Number(res.lastInsertRowid);
-}
-
-const PLACE = { lon: 113.3245, lat: 23.1375, address: '广州市天河区天河路385号' };
+const store = activityStore<SaleRow>({
+  table: 'servicediscount',
+  id: 'sdid',
+  label: '秒杀',
+  missing: '秒杀活动不存在',
+  fields: FIELDS,
+});
 
 function seed(ctx: ServerContext): void {
   const mid = masterId(ctx, 0);
   if (mid === null) return;
-  const make = (scid: number, name: string, market: string, price: string, isSell: number, from: number) =>
-    insertSale(
+  const make = (
+    scid: number,
+    name: string,
+    market_price: string,
+    price: string,
+    isSell: number,
+    from: number,
+  ) =>
+    store.insert(
       ctx,
       mid,
       readSale(
         ctx,
-        new Input({
-          scid,
-          ...PLACE,
-          name,
-          limit_num: '1',
-          sell_max: '20',
-          market_price: market,
-          price,
-          start_time: dayTime(from),
-          end_time: dayTime(from + 7),
-          cover: `seed/cat/${Math.floor(scid / 100)}.png`,
-        }),
+        seedRequest(scid, from, 7, { name, limit_num: '1', sell_max: '20', market_price, price }),
         mid,
         [],
       ),
-      isSell,
+      { is_sell: isSell },
     );
   make(10101, '水龙头更换限时秒杀', '50', '19.9', 1, -1);
   make(20101, '空调加氟特惠', '180', '99', 0, -10);
@@ -150,7 +132,7 @@ function saleConsole(c: Console): void {
     description: '在活动时间内、已上架;受总次数和每人购买次数限制。推送 newOrder。',
     fields: [{ name: 'sdid', label: '秒杀编号', type: 'number' }, buyerField],
     run: (input, ctx) => {
-      const row = saleOf(ctx, input);
+      const row = store.of(ctx, input);
       if (!row) fail('秒杀活动不存在');
       return buy(ctx, row, input);
     },
@@ -201,21 +183,17 @@ export default defineModule({
   seed,
   routes(r) {
     r.post('servicediscount/search', 'master', ({ ctx, input, mid }) => {
-      const { page } = readSearch(input);
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM servicediscount WHERE mid = ?').pluck().get(mid);
-      const rows = ctx.db
-        .prepare('SELECT * FROM servicediscount WHERE mid = ? ORDER BY sdid DESC LIMIT ? OFFSET ?')
-        .all(mid, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as SaleRow[];
+      const { rows, total } = store.page(ctx, input, mid);
       return { list: rows.map(activityRecord), total };
     });
     r.post('servicediscount/getone', 'master', ({ ctx, input, mid }) =>
-      activityRecord(ownSale(ctx, input, mid)),
+      activityRecord(store.own(ctx, input, mid)),
     );
     r.post('servicediscount/addpro', 'master', ({ ctx, input, mid }) =>
-      ok({ sdid: insertSale(ctx, mid, readSale(ctx, input, mid, [])) }, '添加成功'),
+      ok({ sdid: store.insert(ctx, mid, readSale(ctx, input, mid, []), { is_sell: 1 }) }, '添加成功'),
     );
     r.post('servicediscount/editpro', 'master', ({ ctx, input, mid }) => {
-      const row = ownSale(ctx, input, mid);
+      const row = store.own(ctx, input, mid);
       const isSell = input.optFlag('is_sell', '是否上架');
       // The category, the centre and the period are fixed once the sale exists; the screen shows them only.
       const fixed = [
@@ -233,11 +211,7 @@ export default defineModule({
           fail('分类、活动中心和活动时间创建后不能修改');
       const s = readSale(ctx, new Input(mergedInput({ ...row }, input, FIELDS)), mid, keptOf(row));
       if (limitOf(s.sell_max) < row.sold) fail(`总次数不能少于已售出的${row.sold}次`);
-      ctx.db
-        .prepare(
-          `UPDATE servicediscount SET ${FIELDS.map((k) => `${k} = ?`).join(', ')}, is_sell = ? WHERE sdid = ?`,
-        )
-        .run(...FIELDS.map((k) => s[k]), isSell ?? row.is_sell, row.sdid);
+      store.update(ctx, row.sdid, s, { is_sell: isSell ?? row.is_sell });
       return ok(null, '修改成功');
     });
   },

@@ -6,16 +6,18 @@ import { Input } from '../validate.js';
 import { createOrder, orderMessage, requireMaster } from './serviceorder/index.js';
 import {
   activityRecord,
+  activityStore,
   BASE_FIELDS,
   dayTime,
   keptOf,
   mergedInput,
   nowMinute,
   readActivityBase,
+  seedRequest,
   type ActivityBase,
 } from './service/activity.js';
 import { buyerById, buyerField, readBuyer, type Buyer } from './service/buyers.js';
-import { amountText, cents, ID, readSearch, SHOP_PAGE_SIZE } from './service/rules.js';
+import { amountText, cents } from './service/rules.js';
 import { masterId } from './service/seed.js';
 
 interface GroupRow extends ActivityBase {
@@ -41,55 +43,45 @@ function readGroup(ctx: ServerContext, input: Input, mid: number, kept: readonly
   return { ...base, group_name, market_price, group_price };
 }
 
-function ownGroup(ctx: ServerContext, input: Input, mid: number): GroupRow {
-  const row = ctx.db
-    .prepare('SELECT * FROM servicegroup WHERE sgid = ?')
-    .get(input.int('sgid', ID('团购'))) as GroupRow | undefined;
-  if (!row || row.mid !== mid) fail('团购不存在');
-  return row;
-}
+const store = activityStore<GroupRow>({
+  table: 'servicegroup',
+  id: 'sgid',
+  label: '团购',
+  missing: '团购不存在',
+  fields: FIELDS,
+});
 
 function groupRecord(row: GroupRow): Record<string, unknown> {
   return { ...activityRecord(row), scname: row.cat_name3 };
 }
 
-function insertGroup(ctx: ServerContext, mid: number, g: ReturnType<typeof readGroup>, state = 0): number {
-  const res = ctx.db
-    .prepare(
-      `INSERT INTO servicegroup (mid, ${FIELDS.join(', ')}, group_state, add_time)
-       VALUES (?, ${FIELDS.map(() => '?').join(', ')}, ?, ?)`,
-    )
-    .run(mid, ...FIELDS.map((k) => g[k]), state, formatTime());
-  return Number(res.lastInsertRowid);
-}
-
-const PLACE = { lon: 113.3245, lat: 23.1375, address: '广州市天河区天河路385号' };
-
 function seed(ctx: ServerContext): void {
   const mid = masterId(ctx, 0);
   if (mid === null) return;
-  const make = (scid: number, name: string, market: string, price: string, state: number, from: number) =>
-    insertGroup(
+  const make = (
+    scid: number,
+    group_name: string,
+    market_price: string,
+    group_price: string,
+    state: number,
+    from: number,
+  ) =>
+    store.insert(
       ctx,
       mid,
       readGroup(
         ctx,
-        new Input({
-          scid,
-          ...PLACE,
-          group_name: name,
-          market_price: market,
-          group_price: price,
-          start_time: dayTime(from),
-          end_time: dayTime(from + 14),
+        seedRequest(scid, from, 14, {
+          group_name,
+          market_price,
+          group_price,
           service_time: dayTime(from + 1),
           service_end: dayTime(from + 30),
-          cover: `seed/cat/${Math.floor(scid / 100)}.png`,
         }),
         mid,
         [],
       ),
-      state,
+      { group_state: state },
     );
   make(20103, '空调清洗两人团', '120', '88', 0, -3);
   make(50101, '', '60', '45', 1, -20);
@@ -143,9 +135,7 @@ function groupConsole(c: Console): void {
     description: `满${GROUP_SIZE}人成团,成团后每位客户生成一张团购订单。推送 newOrder。`,
     fields: [{ name: 'sgid', label: '团购编号', type: 'number' }, buyerField],
     run: (input, ctx) => {
-      const row = ctx.db
-        .prepare('SELECT * FROM servicegroup WHERE sgid = ?')
-        .get(input.int('sgid', ID('团购'))) as GroupRow | undefined;
+      const row = store.of(ctx, input);
       if (!row) fail('团购不存在');
       return join(ctx, row, readBuyer(input));
     },
@@ -193,26 +183,18 @@ export default defineModule({
   seed,
   routes(r) {
     r.post('servicegroup/search', 'master', ({ ctx, input, mid }) => {
-      const { page } = readSearch(input);
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM servicegroup WHERE mid = ?').pluck().get(mid);
-      const rows = ctx.db
-        .prepare('SELECT * FROM servicegroup WHERE mid = ? ORDER BY sgid DESC LIMIT ? OFFSET ?')
-        .all(mid, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as GroupRow[];
+      const { rows, total } = store.page(ctx, input, mid);
       return { list: rows.map(groupRecord), total };
     });
-    r.post('servicegroup/getone', 'master', ({ ctx, input, mid }) => groupRecord(ownGroup(ctx, input, mid)));
+    r.post('servicegroup/getone', 'master', ({ ctx, input, mid }) => groupRecord(store.own(ctx, input, mid)));
     r.post('servicegroup/addpro', 'master', ({ ctx, input, mid }) =>
-      ok({ sgid: insertGroup(ctx, mid, readGroup(ctx, input, mid, [])) }, '添加成功'),
+      ok({ sgid: store.insert(ctx, mid, readGroup(ctx, input, mid, []), { group_state: 0 }) }, '添加成功'),
     );
     r.post('servicegroup/editpro', 'master', ({ ctx, input, mid }) => {
-      const row = ownGroup(ctx, input, mid);
+      const row = store.own(ctx, input, mid);
       const state = input.optFlag('group_state', '团购状态');
       const g = readGroup(ctx, new Input(mergedInput({ ...row }, input, FIELDS)), mid, keptOf(row));
-      ctx.db
-        .prepare(
-          `UPDATE servicegroup SET ${FIELDS.map((k) => `${k} = ?`).join(', ')}, group_state = ? WHERE sgid = ?`,
-        )
-        .run(...FIELDS.map((k) => g[k]), state ?? row.group_state, row.sgid);
+      store.update(ctx, row.sgid, g, { group_state: state ?? row.group_state });
       return ok(null, '修改成功');
     });
   },

@@ -1,9 +1,12 @@
 import type { ServerContext } from '../../context.js';
 import { fail } from '../../envelope.js';
 import { formatTime } from '../../time.js';
-import type { Input } from '../../validate.js';
+import { Input } from '../../validate.js';
 import {
   categoryAt,
+  ID,
+  readSearch,
+  SHOP_PAGE_SIZE,
   notBefore,
   pathNames,
   readCover,
@@ -117,4 +120,84 @@ export function dayTime(days: number, hour = 9): string {
   const d = new Date(Date.now() + days * 86400000);
   d.setHours(hour, 0, 0, 0);
   return formatTime(d).slice(0, 16);
+}
+
+/** Where the seeded activities are centred. */
+export const SEED_PLACE = { lon: 113.3245, lat: 23.1375, address: '广州市天河区天河路385号' };
+
+/** The request a seeded activity is read from: one service type, the seed centre, a period from today. */
+export function seedRequest(
+  scid: number,
+  fromDay: number,
+  days: number,
+  more: Record<string, unknown>,
+): Input {
+  return new Input({
+    scid,
+    ...SEED_PLACE,
+    start_time: dayTime(fromDay),
+    end_time: dayTime(fromDay + days),
+    cover: `seed/cat/${Math.floor(scid / 100)}.png`,
+    ...more,
+  });
+}
+
+/** A table of activities and the fields a form sets; table and column names are constants, never from a request. */
+export interface ActivityTable {
+  table: 'servicegroup' | 'servicediscount';
+  id: 'sgid' | 'sdid';
+  label: string;
+  missing: string;
+  fields: readonly string[];
+}
+
+/** Reading, listing and writing one kind of activity; a master only ever reaches his own. */
+export function activityStore<R extends { mid: number }>(t: ActivityTable) {
+  const of = (ctx: ServerContext, input: Input) =>
+    ctx.db.prepare(`SELECT * FROM ${t.table} WHERE ${t.id} = ?`).get(input.int(t.id, ID(t.label))) as
+      R | undefined;
+  return {
+    of,
+    own(ctx: ServerContext, input: Input, mid: number): R {
+      const row = of(ctx, input);
+      if (!row || row.mid !== mid) fail(t.missing);
+      return row;
+    },
+    page(ctx: ServerContext, input: Input, mid: number): { rows: R[]; total: number } {
+      const { page } = readSearch(input);
+      const total = ctx.db
+        .prepare(`SELECT COUNT(*) FROM ${t.table} WHERE mid = ?`)
+        .pluck()
+        .get(mid) as number;
+      const rows = ctx.db
+        .prepare(`SELECT * FROM ${t.table} WHERE mid = ? ORDER BY ${t.id} DESC LIMIT ? OFFSET ?`)
+        .all(mid, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as R[];
+      return { rows, total };
+    },
+    insert(
+      ctx: ServerContext,
+      mid: number,
+      record: Record<string, unknown>,
+      extra: Record<string, unknown>,
+    ): number {
+      const cols = [...t.fields, ...Object.keys(extra)];
+      const res = ctx.db
+        .prepare(
+          `INSERT INTO ${t.table} (mid, ${cols.join(', ')}, add_time) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)`,
+        )
+        .run(mid, ...t.fields.map((k) => record[k]), ...Object.values(extra), formatTime());
+      return Number(res.lastInsertRowid);
+    },
+    update(
+      ctx: ServerContext,
+      id: number,
+      record: Record<string, unknown>,
+      extra: Record<string, unknown>,
+    ): void {
+      const cols = [...t.fields, ...Object.keys(extra)];
+      ctx.db
+        .prepare(`UPDATE ${t.table} SET ${cols.map((k) => `${k} = ?`).join(', ')} WHERE ${t.id} = ?`)
+        .run(...t.fields.map((k) => record[k]), ...Object.values(extra), id);
+    },
+  };
 }

@@ -3,6 +3,7 @@ import './kit/view/theme.css';
 import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { keptCredentials } from './app/credentials';
+import { keepReturnAddress } from './app/returnAddress';
 import { appHidden, appShown, installPages, openEntry, setPageLoader } from './kit/nav';
 import { ENTRY_PAGE, PAGES, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
   /* eslint-enable vue/component-definition-name-casing */
   app.mount('#app');
 
+  // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
+  keepReturnAddress(location.hash.slice(1));
   const root = createRoot();
   root.onLaunch();
   root.onShow();

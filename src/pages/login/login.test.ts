@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
 import { getStorage } from '../../kit/storage';
+import { createRoot } from '../../App';
+import { keepReturnAddress } from '../../app/returnAddress';
+import { REQUEST_TIMEOUT } from '../../common/request';
 import type { LoginModel } from './login';
 
 const MASTER = { mid: 1000000000007, realname: '张师傅', phone: '13800000000', review_state: 2 };
@@ -37,7 +40,7 @@ describe('typed sign-in', () => {
     login.data.passData = pass;
     login.loginSubmit();
     await flush();
-    expect(h.fake.toasts).toEqual([{ text: message, duration: 1500 }]);
+    expect(h.fake.toasts).toEqual([{ text: message, duration: 1500, position: 'bottom' }]);
     expect(signIns()).toEqual([]);
   });
 
@@ -94,15 +97,30 @@ describe('typed sign-in', () => {
     expect(h.route()).toBe('pages/login/login');
   });
 
-  it('a reply that never comes leaves the screen as it is, and the master may tap again', async () => {
+  // A double tap sent two sign-ins.
+  it('a second tap while the sign-in is on its way sends nothing; after the time-out the master may tap again', async () => {
+    vi.useFakeTimers();
     const login = await coldStart();
     login.data.phoneData = '13800000000';
     login.data.passData = 'secret1';
     login.loginSubmit();
     login.loginSubmit();
     await flush();
+    expect(signIns()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+    login.loginSubmit();
     expect(signIns()).toHaveLength(2);
     expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('the message of a typed sign-in shows at the bottom of the screen', async () => {
+    const login = await coldStart();
+    h.fake.reply('account/loginpro', refused);
+    login.data.phoneData = '13800000000';
+    login.data.passData = 'wrong1';
+    login.loginSubmit();
+    await flush();
+    expect(h.fake.toasts).toEqual([{ text: '密码错误', duration: 1500, position: 'bottom' }]);
   });
 });
 
@@ -144,6 +162,48 @@ describe('automatic sign-in at a cold start', () => {
     const after = structuredClone(h.fake.secured);
     await coldStart({ secured: after });
     expect(signIns()).toEqual([]);
+  });
+
+  // Codes 2 and 3 (a token the server no longer knows) threw the kept sign-in away.
+  it.each([2, 3])('code %i keeps the credentials, fetches a token and signs in once more', async (code) => {
+    h = await setup({ storage: { token: 'STALE' }, secured: { loginInfo: KEPT } });
+    const root = createRoot();
+    root.onShow();
+    h.fake.reply('token/get', { code: 0, msg: '', data: { token: 'NEW' } });
+    h.fake.reply('account/loginpro', { code, msg: '', data: null }, accepted);
+    await h.nav.openEntry();
+    await flush();
+    expect(signIns().map((r) => r.query.token)).toEqual(['STALE', 'NEW']);
+    expect(h.fake.secured.loginInfo).toMatchObject({ phone: KEPT.phone, is_auto: 1 });
+    expect(h.route()).toBe('pages/index/index');
+  });
+
+  it('a second token refusal is not tried again and keeps the credentials', async () => {
+    h = await setup({ storage: { token: 'STALE' }, secured: { loginInfo: KEPT } });
+    createRoot().onShow();
+    h.fake.reply('token/get', { code: 0, msg: '', data: { token: 'NEW' } });
+    h.fake.reply('account/loginpro', { code: 3, msg: '', data: null });
+    await h.nav.openEntry();
+    await flush();
+    expect(signIns()).toHaveLength(2);
+    expect(h.fake.secured.loginInfo).toMatchObject({ phone: KEPT.phone });
+    expect(h.route()).toBe('pages/login/login');
+  });
+
+  // A reload landed on home whatever page the address named.
+  it.each([
+    ['an order detail', '/pages/order/detail?soid=5', ['/pages/order/index', '/pages/order/detail?soid=5']],
+    ['the quote form', '/pages/call/quote?cnid=7', ['/pages/index/index', '/pages/call/quote?cnid=7']],
+    ['a tab page', '/pages/user/index', ['/pages/user/index']],
+    ['a sign-in screen', '/pages/login/register', ['/pages/index/index']],
+    ['no page of the app', '/pages/nowhere/x', ['/pages/index/index']],
+  ])('after a reload on %s it returns there, with its tab underneath', async (_n, address, stack) => {
+    h = await setup({ secured: { loginInfo: KEPT } });
+    keepReturnAddress(address);
+    h.fake.reply('account/loginpro', accepted);
+    await h.nav.openEntry();
+    await flush();
+    expect(h.nav.getCurrentPages().map((p) => h.nav.pageUrl(p))).toEqual(stack);
   });
 
   it('reads a record that an earlier version left in the plain store, and moves it', async () => {

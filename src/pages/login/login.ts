@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { cfgText } from '../../common/config';
 import { keepSignIn, keptCredentials } from '../../app/credentials';
+import { forgetReturnAddress, openReturnAddress } from '../../app/returnAddress';
 import { account, type LoginRecord } from '../../api/account';
 import { definePage } from '../../kit/page';
 import { navigateTo, switchTab } from '../../kit/nav';
@@ -13,7 +14,10 @@ export const HOME_TAB = route('pages/index/index');
 export const MIN_PASSWORD = 5;
 export const FIELD_MAX = 11;
 
-const page = definePage(() => {
+/** Codes of a missing or unknown token: the credentials were not looked at. */
+const TOKEN_CODES = new Set([2, 3]);
+
+const page = definePage((ctx) => {
   const data = reactive({
     phoneData: '',
     passData: '',
@@ -21,20 +25,42 @@ const page = definePage(() => {
     phone: '',
   });
 
-  function signIn(record: LoginRecord): void {
+  // One sign-in at a time: a second tap on "登录" while one is on its way sends nothing.
+  let signingIn = false;
+
+  function signIn(record: LoginRecord, retried = false): void {
+    if (signingIn) return;
+    signingIn = true;
     record.clientInfo = platform().push.clientInfo();
     account.loginpro(record).then(
       (res) => {
+        signingIn = false;
+        // The root fetches a new token on these codes; the sign-in is tried once more with it.
+        if (TOKEN_CODES.has(res.code) && !retried) {
+          const stop = ctx.on('tokenStored', () => {
+            stop();
+            signIn(record, true);
+          });
+          return;
+        }
         // An automatic sign-in stays silent, whatever the answer.
-        if (!record.is_auto) showToast(res.msg, 1500);
+        if (!record.is_auto) showToast(res.msg, 1500, 'bottom');
         if (res.code !== 0) {
-          removeStorage('loginInfo');
+          // Only a refusal of the credentials forgets them, not a token the server no longer knows.
+          if (!TOKEN_CODES.has(res.code)) removeStorage('loginInfo');
           return;
         }
         keepSignIn(record, res.data);
-        void switchTab(HOME_TAB);
+        if (record.is_auto) void openReturnAddress();
+        else {
+          forgetReturnAddress();
+          void switchTab(HOME_TAB);
+        }
       },
-      (e: unknown) => console.log('sign-in not sent', e),
+      (e: unknown) => {
+        signingIn = false;
+        console.log('sign-in not sent', e);
+      },
     );
   }
 
@@ -49,8 +75,8 @@ const page = definePage(() => {
 
     /** "登录": checks in order and stops at the first failure. */
     loginSubmit() {
-      if (data.phoneData === '') return showToast('手机号码不能为空');
-      if (data.passData.length < MIN_PASSWORD) return showToast('密码不正确');
+      if (data.phoneData === '') return showToast('手机号码不能为空', undefined, 'bottom');
+      if (data.passData.length < MIN_PASSWORD) return showToast('密码不正确', undefined, 'bottom');
       signIn({ phone: data.phoneData, password: data.passData });
     },
 

@@ -1,7 +1,8 @@
 import { systemMessage } from '../../channel.js';
 import type { ServerContext } from '../../context.js';
 import { fail } from '../../envelope.js';
-import type { Console } from '../../module.js';
+import type { Console, ConsoleField } from '../../module.js';
+import type { Input } from '../../validate.js';
 import { getCategory } from '../servicecat.js';
 import { createOrder, orderMessage, requireMaster } from '../serviceorder/store.js';
 import { CHAT_USERS, SEED_PICTURE, SEED_VIDEO } from './seed.js';
@@ -21,10 +22,18 @@ import {
 const MID = { label: '师傅', min: 1, max: Number.MAX_SAFE_INTEGER };
 const customers = CHAT_USERS.map((u) => ({ value: u.uid, label: `${u.nickname} (${u.uid})` }));
 
-function customerOf(ctx: ServerContext, uid: number) {
-  const u = userOf(ctx.db, uid);
-  if (!u) fail('客户不存在');
-  return u;
+/** The master and the customer of the conversation an action plays in. */
+const CONVERSATION: ConsoleField[] = [
+  { name: 'mid', label: '师傅', type: 'master' },
+  { name: 'uid', label: '客户', type: 'select', options: customers, default: customers[1]?.value },
+];
+
+function conversationOf(input: Input, ctx: ServerContext) {
+  const mid = input.int('mid', MID);
+  requireMaster(ctx.db, mid);
+  const user = userOf(ctx.db, input.int('uid', UID));
+  if (!user) fail('客户不存在');
+  return { mid, user };
 }
 
 function cardPrice(content: string): { cat_name: string; cents: number; scids: unknown[] } {
@@ -49,8 +58,7 @@ export function chatConsole(c: Console): void {
     title: '客户发送消息',
     description: '客户给所选师傅发一条文字、图片或视频消息（推送 chat）；客户发消息即读过师傅此前的消息。',
     fields: [
-      { name: 'mid', label: '师傅', type: 'master' },
-      { name: 'uid', label: '客户', type: 'select', options: customers, default: customers[1]?.value },
+      ...CONVERSATION,
       {
         name: 'type',
         label: '类型',
@@ -74,9 +82,10 @@ export function chatConsole(c: Console): void {
       },
     ],
     run(input, ctx) {
-      const mid = input.int('mid', MID);
-      requireMaster(ctx.db, mid);
-      const uid = customerOf(ctx, input.int('uid', UID)).uid;
+      const {
+        mid,
+        user: { uid },
+      } = conversationOf(input, ctx);
       const type = input.int('type', { label: '类型', min: 1, max: 3 });
       let content = '';
       let link = '';
@@ -100,14 +109,12 @@ export function chatConsole(c: Console): void {
     group: '聊天',
     title: '客户读取消息',
     description: '客户读了与所选师傅会话中的全部消息（推送 chatUnread2），师傅一侧显示"已读"。',
-    fields: [
-      { name: 'mid', label: '师傅', type: 'master' },
-      { name: 'uid', label: '客户', type: 'select', options: customers, default: customers[1]?.value },
-    ],
+    fields: [...CONVERSATION],
     run(input, ctx) {
-      const mid = input.int('mid', MID);
-      requireMaster(ctx.db, mid);
-      const uid = customerOf(ctx, input.int('uid', UID)).uid;
+      const {
+        mid,
+        user: { uid },
+      } = conversationOf(input, ctx);
       const read = clearCustomerUnread(ctx.db, mid, uid);
       const delivered = ctx.pushToMaster(mid, systemMessage('chatUnread2', { data: { fromid: uid } }));
       return { read, delivered };
@@ -120,15 +127,9 @@ export function chatConsole(c: Console): void {
     title: '客户从订单卡片下单',
     description:
       '客户在会话中的订单卡片上下单：生成服务订单，卡片带上订单号（推送 chatUpdate 与 newOrder）。不填消息号时取该客户最新一张未下单的卡片。',
-    fields: [
-      { name: 'mid', label: '师傅', type: 'master' },
-      { name: 'uid', label: '客户', type: 'select', options: customers, default: customers[1]?.value },
-      { name: 'csid', label: '卡片消息号（可空）', type: 'number' },
-    ],
+    fields: [...CONVERSATION, { name: 'csid', label: '卡片消息号（可空）', type: 'number' }],
     run(input, ctx) {
-      const mid = input.int('mid', MID);
-      requireMaster(ctx.db, mid);
-      const user = customerOf(ctx, input.int('uid', UID));
+      const { mid, user } = conversationOf(input, ctx);
       const csid = input.optInt('csid', CSID);
       const card =
         csid !== undefined

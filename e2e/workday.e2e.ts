@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { checkA11y, chooseFiles, SEED_CONTENT, topPage, useSandbox, waitForRoute } from './lib';
 
 const sandbox = useSandbox();
@@ -21,6 +21,25 @@ async function orderTab(page: Page) {
   await page.locator('nav.tab-bar button').filter({ hasText: '订单' }).click();
   await waitForRoute(page, 'pages/order/index');
   return topPage(page, 'pages/order/index');
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Scrolls the page to its end and tells which of the cards a floating control covers. */
+async function coveredAtEnd(page: Page, route: string, floats: Locator, cards: Locator): Promise<string[]> {
+  const scroller = page.locator(`section.page-shell[data-route="${route}"] .page-scroll`);
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const covered: string[] = [];
+  const cardBoxes = await Promise.all((await cards.all()).map((c) => c.boundingBox()));
+  for (const f of await floats.all()) {
+    const fb = await f.boundingBox();
+    cardBoxes.forEach((cb, i) => {
+      if (fb && cb && overlap(fb, cb)) covered.push(`card ${i + 1}`);
+    });
+  }
+  return covered;
 }
 
 describe("a master's working day", () => {
@@ -123,5 +142,52 @@ describe("a master's working day", () => {
     await viewer.waitFor({ state: 'detached' });
     await page.goBack();
     await waitForRoute(page, 'pages/index/index');
+  });
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])(
+    'at %i×%i the floating buttons cover no card at the end of the order list and detail',
+    async (width, height) => {
+      const { page } = await sandbox.signIn();
+      await page.setViewportSize({ width, height });
+      await paidOrder('灯具安装');
+      const list = await orderTab(page);
+      await list.getByRole('tab', { name: '进行中' }).click();
+      const card = list.locator('.order-card').filter({ hasText: '灯具安装' }).first();
+      await card.waitFor();
+      const listFloat = list.getByRole('button', { name: '红包活动' });
+      await listFloat.waitFor();
+      expect(await coveredAtEnd(page, 'pages/order/index', listFloat, list.locator('.order-card'))).toEqual(
+        [],
+      );
+
+      await card.click();
+      await waitForRoute(page, 'pages/order/detail');
+      const detail = topPage(page, 'pages/order/detail');
+      await detail.getByRole('button', { name: '申请完工' }).last().waitFor();
+      const floats = detail.locator('.od-home, .od-float');
+      expect(await coveredAtEnd(page, 'pages/order/detail', floats, detail.locator('.od-card'))).toEqual([]);
+    },
+  );
+
+  it('the home carousel fits its box again after the window widened from 360 to 430 px while another tab was shown', async () => {
+    const { page } = await sandbox.signIn();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const home = topPage(page, 'pages/index/index');
+    await home.locator('.swipe .van-swipe-item').first().waitFor();
+    await orderTab(page);
+    await page.setViewportSize({ width: 430, height: 740 });
+    await page.locator('nav.tab-bar button').filter({ hasText: '主页' }).click();
+    await waitForRoute(page, 'pages/index/index');
+    const box = async () => (await home.locator('.swipe').boundingBox())!.width;
+    const items = () =>
+      home
+        .locator('.swipe .van-swipe-item')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    await expect
+      .poll(async () => [...new Set((await items()).map(Math.round))])
+      .toEqual([Math.round(await box())]);
   });
 });

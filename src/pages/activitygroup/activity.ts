@@ -1,13 +1,14 @@
+import { cfg } from '../../common/config';
 import type { Envelope } from '../../common/request';
 import { text } from '../../common/fields';
 import { minuteOf } from '../../components/w-picker/rules';
 import { catProcess, pathText, takePick, type CategoryNode, type PickerNode } from '../../domain/category';
 import { activityCheck, type ActivityForm } from '../../domain/promotion';
 import { chooseLocation } from '../../kit/map';
-import { navigateBack } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { submitForm } from '../service/submit';
 
 export type ActivityTimeField = 'start_time' | 'end_time' | 'service_time' | 'service_end';
 
@@ -19,16 +20,32 @@ export interface ActivityData {
   list: PickerNode[];
   value2: (number | string)[];
   lastCat_img: string;
+  imgHost: string;
+  uploadHost: string;
   busy: boolean;
 }
 
 export function emptyActivityData(form: Record<string, unknown>): ActivityData {
-  return { form, covers: [], wPicker_mark: '', list: [], value2: [], lastCat_img: '', busy: false };
+  return {
+    form,
+    covers: [],
+    wPicker_mark: '',
+    list: [],
+    value2: [],
+    lastCat_img: '',
+    imgHost: '',
+    uploadHost: '',
+    busy: false,
+  };
 }
 
 /** What the group-buy and flash-sale forms do alike: category, times, centre, pictures, checks and sending. */
 export function activityForm(data: ActivityData, ctx: PageContext) {
   return {
+    readHosts() {
+      data.imgHost = text(cfg.imgHost);
+      data.uploadHost = text(cfg.uploadHost);
+    },
     /** Builds the picker list; false without a kept tree. */
     loadTree(): boolean {
       data.list = catProcess(getStorage('catTree')).list;
@@ -82,22 +99,12 @@ export function activityForm(data: ActivityData, ctx: PageContext) {
     },
     /** Sends the form, shows the reply's message, and goes back after `backDelay` ms on success. */
     async send(request: (form: Record<string, unknown>) => Promise<Envelope<unknown>>, backDelay: number) {
-      if (data.busy) return;
-      data.busy = true;
-      try {
-        const f = data.form;
-        const res = await request({
-          ...f,
-          imgs: [...asList(f.imgs)],
-          detail_imgs: [...asList(f.detail_imgs)],
-        });
-        showToast(res.msg);
-        if (res.code !== 0) data.busy = false;
-        else if (backDelay === 0) void navigateBack(1);
-        else ctx.setTimeout(() => void navigateBack(1), backDelay);
-      } catch {
-        data.busy = false;
-      }
+      const f = data.form;
+      await submitForm(
+        data,
+        () => request({ ...f, imgs: [...asList(f.imgs)], detail_imgs: [...asList(f.detail_imgs)] }),
+        { ctx, delay: backDelay },
+      );
     },
   };
 }

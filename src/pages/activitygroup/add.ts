@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import { servicegroup } from '../../api/servicegroup';
-import { cfg } from '../../common/config';
-import { text } from '../../common/fields';
 import { definePage } from '../../kit/page';
 import { activityForm, emptyActivityData } from './activity';
 
@@ -25,14 +23,13 @@ export function emptyGroupForm(): Record<string, unknown> {
 }
 
 const page = definePage((ctx) => {
-  const data = reactive({ ...emptyActivityData(emptyGroupForm()), imgHost: '', uploadHost: '' });
+  const data = reactive({ ...emptyActivityData(emptyGroupForm()) });
   const ops = activityForm(data, ctx);
   return {
     data,
     ...ops,
     onLoad() {
-      data.imgHost = text(cfg.imgHost);
-      data.uploadHost = text(cfg.uploadHost);
+      ops.readHosts();
       ops.loadTree();
     },
     async submit() {

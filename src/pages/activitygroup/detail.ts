@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { servicegroup } from '../../api/servicegroup';
-import { cfg } from '../../common/config';
 import { isRecord, text } from '../../common/fields';
 import { pictureList } from '../../domain/shop';
 import { definePage } from '../../kit/page';
@@ -10,14 +9,13 @@ import { emptyGroupForm } from './add';
 export const BACK_DELAY = 1500;
 
 const page = definePage((ctx) => {
-  const data = reactive({ ...emptyActivityData(emptyGroupForm()), imgHost: '', uploadHost: '' });
+  const data = reactive({ ...emptyActivityData(emptyGroupForm()) });
   const ops = activityForm(data, ctx);
   return {
     data,
     ...ops,
     onLoad(query: Record<string, string>) {
-      data.imgHost = text(cfg.imgHost);
-      data.uploadHost = text(cfg.uploadHost);
+      ops.readHosts();
       if (!ops.loadTree() || text(query.sgid) === '') return;
       servicegroup.getone(query.sgid).then(
         (res) => {

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import { servicediscount } from '../../api/servicediscount';
-import { cfg } from '../../common/config';
-import { text } from '../../common/fields';
 import { definePage } from '../../kit/page';
 import { activityForm, emptyActivityData } from '../activitygroup/activity';
 
@@ -25,16 +23,13 @@ const page = definePage((ctx) => {
       limit_num: '0',
       sell_max: '',
     }),
-    imgHost: '',
-    uploadHost: '',
   });
   const ops = activityForm(data, ctx);
   return {
     data,
     ...ops,
     onLoad() {
-      data.imgHost = text(cfg.imgHost);
-      data.uploadHost = text(cfg.uploadHost);
+      ops.readHosts();
       ops.loadTree();
     },
     async submit() {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { servicediscount } from '../../api/servicediscount';
-import { cfg } from '../../common/config';
 import { isRecord, text } from '../../common/fields';
 import { catProcess } from '../../domain/category';
 import { pictureList } from '../../domain/shop';
@@ -15,8 +14,6 @@ const page = definePage((ctx) => {
     ...emptyActivityData({}),
     param: {} as Record<string, string>,
     detail: {} as Record<string, unknown>,
-    imgHost: '',
-    uploadHost: '',
   });
   const ops = activityForm(data, ctx);
   return {
@@ -27,8 +24,7 @@ const page = definePage((ctx) => {
     useCategoryCover: ops.useCategoryCover,
     onLoad(query: Record<string, string>) {
       data.param = { ...query };
-      data.imgHost = text(cfg.imgHost);
-      data.uploadHost = text(cfg.uploadHost);
+      ops.readHosts();
       if (catProcess(getStorage('catTree')).list.length === 0 || text(query.sdid) === '') return;
       servicediscount.getone(query.sdid).then(
         (res) => {

@@ -23,19 +23,11 @@ const page = definePage((ctx) => {
     key: 'sdid',
     view: entryOf,
   });
-  const { data, list } = shop;
+  const { data } = shop;
 
   return {
     data,
-    /** Loaded when opened; coming back from a form does not reload it. */
-    onLoad() {
-      shop.readHost();
-      void list.reload();
-    },
-    onReachBottom() {
-      void list.more();
-    },
-    isEmpty: () => list.isEmpty(),
+    ...shop.loadedOnce,
     add() {
       void navigateTo('/pages/activityseckill/add');
     },

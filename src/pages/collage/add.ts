@@ -5,10 +5,9 @@ import { isRecord, recordList, text } from '../../common/fields';
 import { catProcess, fillUnits, type PriceRow } from '../../domain/category';
 import { collageRows, groupSizes, parsePriceRows, type CollageRow } from '../../domain/shop';
 import { chooseLocation } from '../../kit/map';
-import { navigateBack } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
-import { showToast } from '../../kit/ui';
+import { submitForm } from '../service/submit';
 
 export const BACK_DELAY = 1000;
 const FORM_FIELDS = [
@@ -81,21 +80,15 @@ const page = definePage((ctx) => {
       if (!place) return;
       Object.assign(data.form, { address2: place.address, lon2: place.longitude, lat2: place.latitude });
     },
+    /** No checks on the phone: the server judges the settings. */
     async submit() {
-      if (data.busy) return;
-      data.busy = true;
-      try {
-        const f = data.form;
-        const res = await servicecollage.editpro({
-          ...f,
-          attrs2: f.attrs2.map((r) => ({ ...r, prices: { ...r.prices } })),
-        });
-        showToast(res.msg);
-        if (res.code === 0) ctx.setTimeout(() => void navigateBack(1), BACK_DELAY);
-        else data.busy = false;
-      } catch {
-        data.busy = false;
-      }
+      const f = data.form;
+      await submitForm(
+        data,
+        () =>
+          servicecollage.editpro({ ...f, attrs2: f.attrs2.map((r) => ({ ...r, prices: { ...r.prices } })) }),
+        { ctx, delay: BACK_DELAY },
+      );
     },
   };
 });

@@ -22,19 +22,11 @@ const page = definePage((ctx) => {
     key: 'sid',
     view: entryOf,
   });
-  const { data, list } = shop;
+  const { data } = shop;
 
   return {
     data,
-    /** Loaded when opened; coming back does not reload it. */
-    onLoad() {
-      shop.readHost();
-      void list.reload();
-    },
-    onReachBottom() {
-      void list.more();
-    },
-    isEmpty: () => list.isEmpty(),
+    ...shop.loadedOnce,
     add() {
       void navigateTo('/pages/collage/add');
     },

@@ -3,9 +3,9 @@ import { servicecouponmaster } from '../../api/servicecouponmaster';
 import { isRecord } from '../../common/fields';
 import { minuteOf } from '../../components/w-picker/rules';
 import { couponCheck } from '../../domain/promotion';
-import { navigateBack } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { showToast } from '../../kit/ui';
+import { submitForm } from '../service/submit';
 
 export type CouponTimeField = 'start_time' | 'end_time';
 
@@ -23,7 +23,7 @@ export const EMPTY_COUPON = {
 
 /** The coupon form: the add screen starts empty, the edit screen replaces the form by the loaded record. */
 export function couponPage(mode: 'add' | 'edit') {
-  return definePage(() => {
+  return definePage((ctx) => {
     const data = reactive({
       form: { ...EMPTY_COUPON } as Record<string, unknown>,
       wPicker_mark: '' as CouponTimeField | '',
@@ -58,17 +58,8 @@ export function couponPage(mode: 'add' | 'edit') {
           showToast(fault);
           return;
         }
-        data.busy = true;
-        try {
-          const send = mode === 'add' ? servicecouponmaster.addpro : servicecouponmaster.editpro;
-          const res = await send({ ...data.form });
-          showToast(res.msg);
-          if (res.code === 0) void navigateBack(1);
-        } catch {
-          // A transport failure leaves the form as it was.
-        } finally {
-          data.busy = false;
-        }
+        const send = mode === 'add' ? servicecouponmaster.addpro : servicecouponmaster.editpro;
+        await submitForm(data, () => send({ ...data.form }), { ctx, delay: 0 });
       },
     };
   });

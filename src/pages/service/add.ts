@@ -12,10 +12,10 @@ import {
   type PriceRow,
 } from '../../domain/category';
 import { serviceAddCheck } from '../../domain/shop';
-import { navigateBack } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { submitForm } from './submit';
 
 interface AddForm {
   scid: number | string | '';
@@ -31,7 +31,7 @@ interface AddForm {
   detail_imgs?: unknown[];
 }
 
-const page = definePage(() => {
+const page = definePage((ctx) => {
   const data = reactive({
     form: { scid: '', name: '', is_sell: 0, attrs: [], cat_name: '', brief: '' } as AddForm,
     covers: [] as unknown[],
@@ -81,16 +81,14 @@ const page = definePage(() => {
         return;
       }
       const { cat_names: _names, ...request } = data.form;
-      data.busy = true;
-      try {
-        const res = await service.addpro({ ...request, attrs: request.attrs.map((r) => ({ ...r })) });
-        showToast(res.msg);
-        if (res.code === 0) void navigateBack(1);
-      } catch {
-        // A transport failure leaves the form as it was.
-      } finally {
-        data.busy = false;
-      }
+      await submitForm(
+        data,
+        () => service.addpro({ ...request, attrs: request.attrs.map((r) => ({ ...r })) }),
+        {
+          ctx,
+          delay: 0,
+        },
+      );
     },
   };
 });

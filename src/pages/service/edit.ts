@@ -5,10 +5,10 @@ import { isRecord, text } from '../../common/fields';
 import { catProcess, type PriceRow } from '../../domain/category';
 import { parsePriceRows, pictureList, serviceEditCheck } from '../../domain/shop';
 import { latestReply } from '../../kit/coalesce';
-import { navigateBack } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { submitForm } from './submit';
 
 export interface ServiceEditOptions {
   /** The service edit screen shows the tree's units; the one opened from the collage list keeps the stored ones. */
@@ -17,7 +17,7 @@ export interface ServiceEditOptions {
 
 /** The service edit screen, opened from the service list and (keeping stored units) from the collage list. */
 export function serviceEditPage(options: ServiceEditOptions) {
-  return definePage(() => {
+  return definePage((ctx) => {
     const data = reactive({
       form: {
         sid: '',
@@ -92,17 +92,11 @@ export function serviceEditPage(options: ServiceEditOptions) {
           showToast(fault);
           return;
         }
-        data.busy = true;
-        try {
-          const f = data.form;
-          const res = await service.editpro({ ...f, attrs: f.attrs.map((r) => ({ ...r })) });
-          showToast(res.msg);
-          if (res.code === 0) void navigateBack(1);
-        } catch {
-          // A transport failure leaves the form as it was.
-        } finally {
-          data.busy = false;
-        }
+        const f = data.form;
+        await submitForm(data, () => service.editpro({ ...f, attrs: f.attrs.map((r) => ({ ...r })) }), {
+          ctx,
+          delay: 0,
+        });
       },
     };
   });

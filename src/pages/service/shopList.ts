@@ -46,12 +46,25 @@ export function shopList<R extends Record<string, unknown>, V>(
     if (i >= 0) data.list.splice(i, 1, markRaw(toRow(record)) as (typeof data.list)[number]);
   }
 
+  const readHost = () => {
+    data.imgHost = text(cfg.imgHost);
+  };
+
   return {
     data,
     list,
     replace,
-    readHost() {
-      data.imgHost = text(cfg.imgHost);
+    readHost,
+    /** The hooks of a list that loads when opened, not again when shown after a form. */
+    loadedOnce: {
+      onLoad() {
+        readHost();
+        void list.reload();
+      },
+      onReachBottom() {
+        void list.more();
+      },
+      isEmpty: () => list.isEmpty(),
     },
     /** Sends the identifier with the flag's new value; the entry shows that value once any reply arrives. */
     sendFlag(r: R, field: string, value: number, send: (body: Record<string, unknown>) => Promise<unknown>) {

@@ -47,6 +47,8 @@ export function createFakePlatform(name = 'android') {
     reject: (e: unknown) => void;
   }> = [];
   const toasts: Array<{ text: string; duration: number; position?: string }> = [];
+  /** For each hide of the short message: how many had been shown by then. */
+  const toastHides: number[] = [];
   const confirms: ConfirmOptions[] = [];
   const confirmAnswers: boolean[] = [];
   const sheets: string[][] = [];
@@ -162,6 +164,7 @@ export function createFakePlatform(name = 'android') {
     ui: {
       toast: (text, duration, position) =>
         void toasts.push(position ? { text, duration, position } : { text, duration }),
+      hideToast: () => void toastHides.push(toasts.length),
       confirm: async (o) => {
         confirms.push(o);
         return confirmAnswers.length ? confirmAnswers.shift()! : true;
@@ -187,6 +190,7 @@ export function createFakePlatform(name = 'android') {
     requests,
     pending,
     toasts,
+    toastHides,
     confirms,
     sheets,
     notifications,

@@ -102,6 +102,8 @@ export type ToastPosition = 'middle' | 'bottom';
 export interface UiService {
   /** Centred unless `position` is 'bottom'. */
   toast(text: string, duration: number, position?: ToastPosition): void;
+  /** Hides the short message on screen, if any. */
+  hideToast(): void;
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves with the chosen index, or -1 when dismissed. */
   actionSheet(items: string[]): Promise<number>;

@@ -26,14 +26,19 @@ export interface InstallOptions {
 }
 
 export interface TransferService {
-  /** Downloads an address to the device; rejects when it cannot be fetched at all or times out. */
-  download(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult>;
+  /**
+   * Downloads an address to the device; rejects when it cannot be fetched at all, times out or `signal` aborts
+   * it. Each download is its own: stopping or failing one leaves the others running.
+   */
+  download(
+    url: string,
+    onProgress: (p: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult>;
   /** Installs a downloaded file; rejects when the file cannot be installed. */
   install(file: DownloadedFile, options: InstallOptions): Promise<void>;
   /** Deletes one downloaded file. */
   remove(file: DownloadedFile): void;
-  /** Stops running downloads and deletes every downloaded file of the app. */
-  clearDownloads(): void;
 }
 
 declare module './platform' {

@@ -70,10 +70,32 @@ describe('download', () => {
     });
   });
 
-  it('a file discarded with the downloads can no longer be installed', async () => {
+  it('a removed file can no longer be installed', async () => {
     vi.stubGlobal('fetch', async () => replyOf([zipSync({ 'index.html': strToU8('x') })]));
     const { file } = await webTransfer.download('http://x/a.wgt', () => undefined);
-    webTransfer.clearDownloads();
+    webTransfer.remove(file!);
     await expect(webTransfer.install(file!, { force: true, kind: 'resource' })).rejects.toThrow();
+  });
+
+  it('an aborted download rejects and stops only itself', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    const stop = new AbortController();
+    const mine = webTransfer.download('http://x/a.wgt', () => undefined, stop.signal);
+    const other = webTransfer.download('http://x/b.wgt', () => undefined);
+    let otherEnded = false;
+    other.then(
+      () => (otherEnded = true),
+      () => (otherEnded = true),
+    );
+    stop.abort();
+    await expect(mine).rejects.toThrow('aborted');
+    await Promise.resolve();
+    expect(otherEnded).toBe(false);
   });
 });

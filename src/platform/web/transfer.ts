@@ -8,7 +8,6 @@ interface WebFile extends DownloadedFile {
 }
 
 const files = new Set<WebFile>();
-const running = new Set<AbortController>();
 
 function fileName(url: string): string {
   try {
@@ -43,9 +42,11 @@ function isWebFile(file: DownloadedFile): file is WebFile {
  * browser's own downloads.
  */
 export const webTransfer: TransferService = {
-  async download(url, onProgress) {
+  async download(url, onProgress, signal) {
     const ctrl = new AbortController();
-    running.add(ctrl);
+    const stop = () => ctrl.abort();
+    signal?.addEventListener('abort', stop);
+    if (signal?.aborted) stop();
     let timer = setTimeout(() => ctrl.abort(), DOWNLOAD_IDLE_TIMEOUT);
     const alive = () => {
       clearTimeout(timer);
@@ -75,7 +76,7 @@ export const webTransfer: TransferService = {
       return { status: 200, file };
     } finally {
       clearTimeout(timer);
-      running.delete(ctrl);
+      signal?.removeEventListener('abort', stop);
     }
   },
 
@@ -98,11 +99,5 @@ export const webTransfer: TransferService = {
 
   remove(file) {
     files.delete(file as WebFile);
-  },
-
-  clearDownloads() {
-    for (const ctrl of running) ctrl.abort();
-    running.clear();
-    files.clear();
   },
 };

@@ -11,6 +11,7 @@ function withUi<T>(fn: (ui: VantUi) => T | Promise<T>): Promise<T> {
 
 export const webUi: UiService = {
   toast: (text, duration, position) => void withUi((ui) => ui.toast(text, duration, position)),
+  hideToast: () => void withUi((ui) => ui.hideToast()),
   confirm: (o) => withUi((ui) => ui.confirm(o)),
   actionSheet: (items) => withUi((ui) => ui.actionSheet(items)),
   showLoading: (text) => void withUi((ui) => ui.showLoading(text)),

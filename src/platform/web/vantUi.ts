@@ -34,6 +34,10 @@ export function toast(text: string, duration: number, position: ToastPosition = 
   asStatus();
 }
 
+export function hideToast(): void {
+  closeToast();
+}
+
 export async function confirm(o: ConfirmOptions): Promise<boolean> {
   try {
     const shown = showConfirmDialog({

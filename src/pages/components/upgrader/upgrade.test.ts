@@ -77,31 +77,27 @@ function fakeTransfer() {
     progress: (p: DownloadProgress) => void;
     finish: (r: DownloadResult) => void;
     fail: (e: unknown) => void;
+    signal?: AbortSignal;
   }> = [];
   const installs: Array<{ file: DownloadedFile; options: InstallOptions }> = [];
   const removed: DownloadedFile[] = [];
-  let cleared = 0;
   let installFails = false;
   const service: TransferService = {
-    download: (url, progress) =>
+    download: (url, progress, signal) =>
       new Promise((finish, fail) => {
-        downloads.push({ url, progress, finish, fail });
+        downloads.push({ url, progress, finish, fail, signal });
       }),
     install: async (file, options) => {
       installs.push({ file, options });
       if (installFails) throw new Error('refused');
     },
     remove: (f) => void removed.push(f),
-    clearDownloads: () => void cleared++,
   };
   return {
     service,
     downloads,
     installs,
     removed,
-    get cleared() {
-      return cleared;
-    },
     failInstall() {
       installFails = true;
     },
@@ -218,6 +214,17 @@ describe('resource update', () => {
     expect(h.fake.restarts).toBe(1);
   });
 
+  // The restart left the short message over the new screens.
+  it('hides the short message before it restarts', async () => {
+    await place('android', manifest, { wgtVersionCode: 2 });
+    const restart = vi.spyOn(h.fake.platform.app, 'restart').mockImplementation(() => {
+      expect(h.fake.toastHides).toEqual([h.fake.toasts.length]);
+    });
+    t.downloads[0].finish({ status: 200, file: FILE });
+    await flush();
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
   it('is not taken again once its code is stored', async () => {
     await place('android', manifest, { wgtVersionCode: 3 });
     expect(t.downloads).toEqual([]);
@@ -254,13 +261,41 @@ describe('full package on Android', () => {
     expect(h.fake.restarts).toBe(1);
   });
 
-  it('a refused installation shows "升级失败" and does not restart', async () => {
+  it('a refused installation shows "升级失败", releases the file and does not restart', async () => {
     t.failInstall();
     up.startDownload();
     t.downloads[0].finish({ status: 200, file: FILE });
     await flush();
     expect(h.fake.toasts.map((x) => x.text)).toEqual(['升级失败']);
+    expect(t.removed).toEqual([FILE]);
     expect(h.fake.restarts).toBe(0);
+  });
+
+  // A destroyed placement kept its finished download for ever.
+  it('a placement destroyed meanwhile stops its download and releases a file that still arrives', async () => {
+    up.startDownload();
+    const d = t.downloads[0];
+    up.destroy();
+    expect(d.signal?.aborted).toBe(true);
+    d.finish({ status: 200, file: FILE });
+    await flush();
+    expect(t.installs).toEqual([]);
+    expect(t.removed).toEqual([FILE]);
+  });
+
+  // A failure in one placement aborted the download of another.
+  it('a failed download leaves the download of another placement running', async () => {
+    const other = createUpgrader();
+    other.state.url = 'http://x/other.apk';
+    up.startDownload();
+    other.startDownload();
+    t.downloads[0].finish({ status: 404, file: null });
+    await flush();
+    expect(t.downloads[1].signal?.aborted).toBe(false);
+    t.downloads[1].finish({ status: 200, file: FILE });
+    await flush();
+    expect(t.installs).toHaveLength(1);
+    other.destroy();
   });
 
   it.each([
@@ -270,11 +305,10 @@ describe('full package on Android', () => {
       '提示\n点击下载\n下载status 404',
     ],
     ['a failed transfer', (d: (typeof t.downloads)[0]) => d.fail(new Error('offline')), '提示\n点击下载'],
-  ])('%s discards the downloads silently and keeps the dialog', async (_case, end, msg) => {
+  ])('%s ends silently and keeps the dialog', async (_case, end, msg) => {
     up.startDownload();
     end(t.downloads[0]);
     await flush();
-    expect(t.cleared).toBe(1);
     expect(t.installs).toEqual([]);
     expect(h.fake.toasts).toEqual([]);
     expect(up.state.show).toBe(true);

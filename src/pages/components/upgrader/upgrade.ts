@@ -5,7 +5,7 @@ import { globals } from '../../../common/globals';
 import { appversion, type UpgradeManifest } from '../../../api/appversion';
 import { platform } from '../../../kit/platform';
 import { getStorage, setStorage } from '../../../kit/storage';
-import { transfer, type DownloadProgress, type DownloadResult } from '../../../kit/transfer';
+import { transfer, type DownloadedFile, type DownloadProgress } from '../../../kit/transfer';
 import { showToast } from '../../../kit/ui';
 
 export const CHECK_DELAY = 1000;
@@ -78,6 +78,8 @@ export function createUpgrader() {
   let checkTimer: ReturnType<typeof setTimeout> | undefined;
   let tick: ReturnType<typeof setInterval> | undefined;
   let destroyed = false;
+  // This placement's own download, stopped when the component goes.
+  const abort = new AbortController();
 
   const stopTick = () => {
     if (tick !== undefined) clearInterval(tick);
@@ -95,16 +97,19 @@ export function createUpgrader() {
     }
   }
 
-  function installed(result: DownloadResult): void {
+  function installed(file: DownloadedFile): void {
     const t = transfer();
-    const file = result.file;
-    if (!file) return;
     const resource = state.is_wgt === 1;
     t.install(file, { force: true, kind: resource ? 'resource' : 'package' }).then(
       () => {
-        if (destroyed) return;
+        if (destroyed) {
+          t.remove(file);
+          return;
+        }
         showToast('升级成功');
         if (resource) {
+          // The restart must not leave the message behind on the new screens.
+          platform().ui.hideToast();
           setStorage('wgtVersionCode', wholeNumber(state.upgraderInfo?.wgtVersionCode));
         } else {
           t.remove(file);
@@ -112,6 +117,7 @@ export function createUpgrader() {
         platform().app.restart();
       },
       () => {
+        t.remove(file);
         if (!destroyed) showToast('升级失败');
       },
     );
@@ -168,23 +174,25 @@ export function createUpgrader() {
         state.percent_text = `${state.percent}%`;
         if (state.percent >= 100) stopTick();
       }, PROGRESS_TICK);
-      t.download(state.url, onProgress).then(
+      // A failed download is only this one's: it has left no file, and other downloads run on.
+      t.download(state.url, onProgress, abort.signal).then(
         (result) => {
           stopTick();
-          if (destroyed) return;
+          const file = result.status === 200 ? result.file : null;
+          if (destroyed) {
+            if (file) t.remove(file);
+            return;
+          }
           state.msg += `\n下载status ${result.status}`;
-          if (result.status === 200) {
+          if (file) {
             state.percent = 100;
             state.percent_text = '100%';
-            installed(result);
-          } else {
-            t.clearDownloads();
+            installed(file);
           }
         },
         (e: unknown) => {
           stopTick();
           console.log('upgrade download failed', e);
-          t.clearDownloads();
         },
       );
     },
@@ -192,6 +200,7 @@ export function createUpgrader() {
     /** Called when the component is destroyed. */
     destroy(): void {
       destroyed = true;
+      abort.abort();
       if (checkTimer !== undefined) clearTimeout(checkTimer);
       stopTick();
     },

@@ -31,7 +31,6 @@ describe('upgrade dialog', () => {
       },
       install: async () => undefined,
       remove: () => undefined,
-      clearDownloads: () => undefined,
     };
     h.fake.platform.extra.transfer = transfer;
     const wrapper = mount(Upgrade, { attachTo: document.body });

@@ -1,5 +1,8 @@
-/** One stroke of an icon: filled in the current colour, or outlined at the given width. */
-export type IconPath = { d: string; stroke?: number };
+/**
+ * One stroke of an icon: filled in the current colour, or outlined at the given width; `cut` draws it in
+ * the paper colour instead, over a filled shape (a tick in a filled box).
+ */
+export type IconPath = { d: string; stroke?: number; cut?: true };
 
 export interface IconShape {
   /** Side of the square drawing grid. */
@@ -15,6 +18,7 @@ const circle = (cx: number, cy: number, r: number) =>
   `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 
 const EYE = 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z';
+const TICK = 'm7.5 12.3 3 3 6-6.3';
 const SPEAKER = 'M4 9h4l5-4v14l-5-4H4z';
 const small = (...paths: IconPath[]): IconShape => ({ grid: 24, paths });
 const large = (...paths: IconPath[]): IconShape => ({ grid: 48, paths });
@@ -57,6 +61,31 @@ export const ICONS = {
     { d: circle(17, 19, 3.5) },
     { d: 'M8 35l11-11 7 7 5-5 9 9', stroke: 2.5 },
   ),
+  smile: small(
+    { d: circle(12, 12, 9.5), stroke: 1.8 },
+    { d: circle(9, 10, 1.3) },
+    { d: circle(15, 10, 1.3) },
+    { d: 'M8 14.5q4 3.5 8 0', stroke: 1.8 },
+  ),
+  plusCircle: small({ d: circle(12, 12, 9.5), stroke: 1.8 }, { d: 'M12 7.5v9M7.5 12h9', stroke: 1.8 }),
+  orderForm: small(
+    { d: rect(5, 3.5, 14, 17, 2), stroke: 1.7 },
+    { d: 'M8.5 8h7M8.5 12h7M8.5 16h4', stroke: 1.7 },
+  ),
+  quickReply: small({ d: 'M4 5h16v11H9l-5 4z', stroke: 1.7 }, { d: 'M8 9.5h8M8 12.5h5', stroke: 1.7 }),
+  star: small({
+    d: 'M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z',
+    stroke: 1.6,
+  }),
+  pencil: small(
+    { d: 'M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4z', stroke: 2 },
+    { d: 'm13.5 6.5 4 4', stroke: 2 },
+  ),
+  person: small({ d: circle(12, 8.5, 4) }, { d: 'M4 21c.8-4.4 4-6.8 8-6.8s7.2 2.4 8 6.8z' }),
+  boxTicked: small({ d: rect(3.5, 3.5, 17, 17, 4), stroke: 2 }, { d: TICK, stroke: 2 }),
+  boxFilledTick: small({ d: rect(3.5, 3.5, 17, 17, 4) }, { d: TICK, stroke: 2.2, cut: true }),
+  radioOn: small({ d: circle(12, 12, 9) }, { d: 'm7.5 12.2 3 3 6-6.2', stroke: 2, cut: true }),
+  radioOff: small({ d: circle(12, 12, 9), stroke: 1.8 }),
   video: large({ d: rect(5, 12, 27, 24, 4), stroke: 2.5 }, { d: 'M32 21l10-6v18l-10-6z', stroke: 2.5 }),
 } satisfies Record<string, IconShape>;
 

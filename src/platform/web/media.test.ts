@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { webMedia } from './media';
+import { describe, expect, it, vi } from 'vitest';
+import { DURATION_READ_TIMEOUT, videoDuration, webMedia } from './media';
 
 function chooserInput(label: string): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>(`input[type="file"][aria-label="${label}"]`);
@@ -42,5 +42,18 @@ describe('web picture chooser', () => {
     expect(input.accept).toBe('video/*');
     input.dispatchEvent(new Event('cancel'));
     expect(await chosen).toBeNull();
+  });
+});
+
+describe('web video length', () => {
+  it('a length the browser never reads is NaN, not 0 (which passed any limit)', async () => {
+    vi.useFakeTimers();
+    try {
+      const length = videoDuration('blob:unreadable');
+      vi.advanceTimersByTime(DURATION_READ_TIMEOUT);
+      expect(await length).toBeNaN();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -88,6 +88,8 @@ describe('console dispatch', () => {
       await socket.next((m) => m.type === 'orderPlatform' && (m.data as { did?: number }).did === did),
     ).toMatchObject({
       data: { did },
+      // Service, price, customer and place, as a platform words it, so two dispatches read apart.
+      name: '平台派单：油烟机清洗 面议 · 孙先生 · 黄埔大道西100号',
       pushNotify: true,
       playVoice: true,
     });

@@ -8,6 +8,7 @@ import type { Input } from '../validate.js';
 import { distanceFromMaster } from './masterlocation.js';
 import { customerFields, readCustomer, readPoint, type CustomerPlace } from './customer.js';
 import { getMaster, masterNames } from './master.js';
+import { shortPlace } from './serviceorder/store.js';
 
 export interface DispatchRow {
   did: number;
@@ -325,12 +326,14 @@ export default defineModule({
         if (master.is_work !== 1) fail('该师傅休息中，不接收派单');
         const point = readPoint(input) ?? { lat: '', lon: '' };
         const title = input.text('title', { label: '派单服务', max: 40 });
+        const amountCents = readAmount(input);
+        const customer = readCustomer(input);
         const did = createDispatch(ctx.db, {
           mid,
           title,
-          order_amount_cents: readAmount(input),
+          order_amount_cents: amountCents,
           describe: input.optText('describe', { label: '订单备注', max: 300 }) ?? '',
-          ...readCustomer(input),
+          ...customer,
           ...point,
         });
         ctx.log('dispatch', `平台派单：${title}`, { mid, did });
@@ -338,7 +341,11 @@ export default defineModule({
           mid,
           systemMessage('orderPlatform', {
             data: { did },
-            name: `平台派单：${title}`,
+            name: [
+              `平台派单：${title} ${amountCents === 0 ? '面议' : `¥${yuan(amountCents)}`}`,
+              customer.contact,
+              shortPlace(customer.address),
+            ].join(' · '),
             pushNotify: true,
             playVoice: true,
           }),

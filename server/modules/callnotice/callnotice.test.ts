@@ -138,7 +138,7 @@ describe('console', () => {
     const cnid = await send({ lat: '23.14', lon: '113.32' });
     const msg = await socket.next((m) => m.type === 'newCall' && (m.data as { cnid?: number }).cnid === cnid);
     expect(msg).toMatchObject({ type: 'newCall', data: { cnid }, pushNotify: true });
-    expect(String(msg.name)).toContain('水管维修');
+    expect(msg.name).toBe('您有新的询价：水管维修 · 王女士 · 天河路385号');
     expect((await getone(cnid)).distance).toBe(distanceMetres(23.13, 113.32, 23.14, 113.32));
     await socket.close();
   });

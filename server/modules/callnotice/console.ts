@@ -7,7 +7,7 @@ import type { Input } from '../../validate.js';
 import { customerFields, readCustomer, readPoint } from '../customer.js';
 import { getMaster, masterNames } from '../master.js';
 import { masterPosition } from '../masterlocation.js';
-import { orderPush } from '../serviceorder/store.js';
+import { orderPush, shortPlace } from '../serviceorder/store.js';
 import {
   blank,
   CNID,
@@ -202,11 +202,12 @@ export function callnoticeConsole(c: Console): void {
       if (master.is_work !== 1) fail('该师傅休息中，不接收新询价');
       const { lat, lon } = readPoint(input) ?? nearby(ctx.db, mid);
       const catName = input.text('cat_name', { label: '服务类目', max: 40 });
+      const customer = readCustomer(input);
       const callId = createCall(ctx.db, {
         cat_name: catName,
         cats: readCats(input),
         imgs: readImgs(input),
-        ...readCustomer(input),
+        ...customer,
         lat,
         lon,
         service_time: input.optText('service_time', { label: '服务时间', max: 40 }) ?? '',
@@ -218,7 +219,7 @@ export function callnoticeConsole(c: Console): void {
         mid,
         systemMessage('newCall', {
           data: { cnid },
-          name: `您有新的询价：${catName}`,
+          name: [`您有新的询价：${catName}`, customer.contact, shortPlace(customer.address)].join(' · '),
           pushNotify: true,
           playVoice: true,
         }),

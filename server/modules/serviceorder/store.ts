@@ -299,8 +299,14 @@ export function orderMessage(type: string, name: string, soid: number) {
 export function orderPushText(label: string, o: OrderRow): string {
   const final = Math.max(0, o.order_amount_cents - o.discount_amount_cents);
   const amount = o.order_amount_cents === 0 ? '待报价' : `¥${yuan(final)}`;
-  const place = o.address.length > 24 ? `${o.address.slice(0, 24)}…` : o.address;
-  return [`${label}：${o.cat_name} ${amount}`, o.contact, place].filter((t) => t !== '').join(' · ');
+  return [`${label}：${o.cat_name} ${amount}`, o.contact, shortPlace(o.address)]
+    .filter((t) => t !== '')
+    .join(' · ');
+}
+
+/** An address short enough for one line of a notification. */
+export function shortPlace(address: string): string {
+  return address.length > 24 ? `${address.slice(0, 24)}…` : address;
 }
 
 /** The order message of `orderMessage`, with the text composed from the stored order. */

@@ -6,7 +6,7 @@ const picture = (key: string) => `<img src="https://img.quenlo.example/view?w=75
 const player = (key: string) =>
   `<iframe src="https://v.quenlo.example/player?autoplay=0&amp;vid=${key}"></iframe>`;
 
-export interface SeedCourse {
+interface SeedCourse {
   title: string;
   brief: string;
   show_total: number;

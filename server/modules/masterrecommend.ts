@@ -24,7 +24,7 @@ interface ReferralRow {
 }
 
 /** Records a visitor as referred by this master, once per visitor. */
-export function recordReferral(
+function recordReferral(
   db: Db,
   mid: number,
   visitor: string,

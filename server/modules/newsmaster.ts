@@ -13,7 +13,7 @@ interface NewsRow {
   add_time: string;
 }
 
-export function addNews(db: Db, title: string, content: string, add_time = formatTime()): number {
+function addNews(db: Db, title: string, content: string, add_time = formatTime()): number {
   return Number(
     db
       .prepare('INSERT INTO newsmaster (title, content, add_time) VALUES (?, ?, ?)')

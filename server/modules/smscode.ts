@@ -9,7 +9,7 @@ import { getMaster } from './master.js';
 
 /** What a code is for, as the app sends it in `type`. */
 export const SmsKind = { register: 2, resetPassword: 3, bankCard: 4 } as const;
-export type SmsKindValue = (typeof SmsKind)[keyof typeof SmsKind];
+type SmsKindValue = (typeof SmsKind)[keyof typeof SmsKind];
 
 const KIND_NAMES: Record<SmsKindValue, string> = { 2: '注册', 3: '找回密码', 4: '绑定银行卡' };
 

@@ -30,7 +30,7 @@ function target(ctx: ServerContext, page: string, scene: string): Target | null 
  * The origin a phone reaches the sandbox at: QUENLO_PUBLIC_ORIGIN (e.g. http://192.168.1.20:8787 when
  * the server listens on the local network), else the address the server listens on.
  */
-export function publicOrigin(ctx: ServerContext): string {
+function publicOrigin(ctx: ServerContext): string {
   const configured = process.env.QUENLO_PUBLIC_ORIGIN ?? '';
   return /^https?:\/\/[A-Za-z0-9.[\]:-]+$/.test(configured) ? configured : ctx.origin();
 }

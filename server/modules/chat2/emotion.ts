@@ -211,9 +211,9 @@ const THINGS: Record<number, string> = {
 const UNKNOWN = `<circle cx="50" cy="50" r="44" fill="#e5e7eb" stroke="#9ca3af" stroke-width="4"/><path d="M36 38q0-16 14-16t14 14c0 10-12 10-12 22" fill="none" stroke="#6b7280" stroke-width="8" stroke-linecap="round"/><circle cx="52" cy="76" r="5" fill="#6b7280"/>`;
 
 /** 0 to 104, and -1 for an unknown name. */
-export const EMOTION_COUNT = 105;
+const EMOTION_COUNT = 105;
 
-export function emotionSvg(n: number): string | null {
+function emotionSvg(n: number): string | null {
   if (!Number.isInteger(n) || n < -1 || n >= EMOTION_COUNT) return null;
   const body = n === -1 ? UNKNOWN : (THINGS[n] ?? face(FACES[n] ?? ['dot', 'smile']));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 100 100">${STYLE}${body}</svg>`;

@@ -7,8 +7,8 @@ import type { Input } from '../../validate.js';
 /** Messages per page of a conversation, newest first. */
 export const PAGE_SIZE = 20;
 export const MAX_TEXT = 500;
-export const MAX_LINK = 500;
-export const MAX_CARD = 4000;
+const MAX_LINK = 500;
+const MAX_CARD = 4000;
 /** The types a master sends: text, picture, video, order card. */
 export const MASTER_TYPES = [1, 2, 3, 7] as const;
 
@@ -29,7 +29,7 @@ export interface MessageRow {
   unread: number;
 }
 
-export interface ChatUser {
+interface ChatUser {
   uid: number;
   nickname: string;
   head: string;

@@ -7,7 +7,7 @@ export const PAGE_SIZE = 20;
 export const NSID = { label: '通知', min: 1, max: Number.MAX_SAFE_INTEGER };
 
 /** The typed lines a notification card is made of. */
-export const LINE_TYPES = [1, 2, 3, 4, 6] as const;
+const LINE_TYPES = [1, 2, 3, 4, 6] as const;
 const MAX_LINES = 20;
 const MAX_LINE_TEXT = 200;
 

@@ -4,7 +4,7 @@
  */
 export type IconPath = { d: string; stroke?: number; cut?: true };
 
-export interface IconShape {
+interface IconShape {
   /** Side of the square drawing grid. */
   grid: number;
   paths: IconPath[];

@@ -22,7 +22,7 @@ export function dayOf(value: unknown): string | null {
 }
 
 /** Days in a month (1–12), leap years included. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 

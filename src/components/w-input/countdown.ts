@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-export const DEFAULT_SECONDS = 60;
+const DEFAULT_SECONDS = 60;
 
 // Deadlines by name, outside any screen: a screen closed and opened again finds its countdown running.
 const deadlines = reactive(new Map<string, number>());

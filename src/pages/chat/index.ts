@@ -27,9 +27,9 @@ import { Timeline } from './timeline';
 /** At most one older page a second. */
 export const OLDER_THROTTLE = 1000;
 /** The first load scrolls to the end at once and again after the pictures had time to take their size. */
-export const SETTLE_SCROLL = 200;
-export const MEDIA_SCROLL = 300;
-export const PULL_END = 1000;
+const SETTLE_SCROLL = 200;
+const MEDIA_SCROLL = 300;
+const PULL_END = 1000;
 export const NO_ORDER = '用户未下单,您无法查看';
 
 type SendType = typeof MSG_TEXT | typeof MSG_PICTURE | typeof MSG_VIDEO;

@@ -8,7 +8,7 @@ import { showToast } from '../../kit/ui';
 import { route } from '../../pages';
 
 /** The members of the conversation's data record that the input bar works on. */
-export interface InputState {
+interface InputState {
   rid: string;
   imgHost: string;
   videoHost: string;

@@ -10,10 +10,10 @@ import { setStorage } from '../../kit/storage';
 import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge } from '../../kit/tabbar';
 import { route, TAB } from '../../pages';
 
-export const DEFAULT_NOTICE_IMG = 'tips2020112.png';
+const DEFAULT_NOTICE_IMG = 'tips2020112.png';
 
 /** One conversation row, built once per reply. */
-export interface ConversationRow {
+interface ConversationRow {
   fromid: string;
   head: string;
   /** The avatar's address; empty draws no avatar. */
@@ -38,7 +38,7 @@ export function toRow(raw: Record<string, unknown>, imgHost: string): Conversati
 }
 
 /** The picture of the notifications row. */
-export function noticeImage(key: string, imgHost: string): string {
+function noticeImage(key: string, imgHost: string): string {
   const k = key === '' ? DEFAULT_NOTICE_IMG : key;
   return /^https?:\/\//i.test(k) ? k : `${safeMedia(k, imgHost)}?imageView2/0/w/100/h/100/q/100`;
 }

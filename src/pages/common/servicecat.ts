@@ -6,14 +6,14 @@ import { definePage } from '../../kit/page';
 import { getStorage, setStorage } from '../../kit/storage';
 
 /** Left-pane rows are this many pixels high; the pane keeps the highlighted row one row below its top. */
-export const ROW_STEP = 50;
+const ROW_STEP = 50;
 /** The scroll position is looked up this many pixels below the top of the right pane. */
-export const SCROLL_SLACK = 10;
+const SCROLL_SLACK = 10;
 
-export interface ChoiceChild extends CategoryNode {
+interface ChoiceChild extends CategoryNode {
   is_check: boolean;
 }
-export interface ChoiceSection {
+interface ChoiceSection {
   scid: CategoryNode['scid'];
   cat_name: string;
   cat_img: string;

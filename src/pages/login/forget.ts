@@ -6,7 +6,7 @@ import { definePage } from '../../kit/page';
 import { showToast } from '../../kit/ui';
 import { askCode, codeCountdown } from './smsCode';
 
-export const LOGIN_DELAY_MS = 1000;
+const LOGIN_DELAY_MS = 1000;
 
 const page = definePage((ctx) => {
   const data = reactive({ phoneData: '', passData: '', verCode: '', isRotate: false });

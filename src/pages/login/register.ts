@@ -12,7 +12,7 @@ import { showToast } from '../../kit/ui';
 import { HOME_TAB } from './login';
 import { askCode, codeCountdown } from './smsCode';
 
-export const HOME_DELAY_MS = 1000;
+const HOME_DELAY_MS = 1000;
 
 const page = definePage((ctx) => {
   const data = reactive({

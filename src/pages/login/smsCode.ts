@@ -4,7 +4,7 @@ import { phoneProblem } from '../../domain/account';
 import type { ToastPosition } from '../../kit/platform';
 import { showToast } from '../../kit/ui';
 
-export const CODE_SECONDS = 60;
+const CODE_SECONDS = 60;
 
 /** The countdown of the code button for one purpose; the same on every visit of the screen. */
 export function codeCountdown(type: SmsCodeType): Countdown {

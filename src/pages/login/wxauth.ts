@@ -7,7 +7,7 @@ import { definePage } from '../../kit/page';
 import { setStorage } from '../../kit/storage';
 import { PHONE_DENIED, PROFILE_OK, wechatAuth } from '../../kit/wechatAuth';
 
-export type WxauthType = 'getuserinfo' | 'getphonenumber';
+type WxauthType = 'getuserinfo' | 'getphonenumber';
 
 const page = definePage(() => {
   const data = reactive({ type: 'getuserinfo' as WxauthType, busy: false });

@@ -11,7 +11,7 @@ import { getStorage, setStorage } from '../../kit/storage';
 /** The banner picture's file on the image host. */
 export const BANNER = 'mastercourse_banner.jpg';
 
-export interface CourseCard {
+interface CourseCard {
   mcid: string;
   title: string;
   brief: string;

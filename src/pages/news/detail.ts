@@ -4,7 +4,7 @@ import { record, text } from '../../common/fields';
 import { latestReply } from '../../kit/coalesce';
 import { definePage } from '../../kit/page';
 
-export interface AnnouncementDetail {
+interface AnnouncementDetail {
   nid: string;
   title: string;
   add_time: string;

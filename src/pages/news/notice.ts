@@ -5,7 +5,7 @@ import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { route } from '../../pages';
 
-export interface Announcement {
+interface Announcement {
   title: string;
   /** The query of the reader's address, e.g. "?nid=3". */
   url: string;

@@ -4,7 +4,7 @@ import { record, text } from '../../common/fields';
 import { definePage } from '../../kit/page';
 
 /** The board's tiles in order: label and the figure's member. */
-export const TILES: readonly { label: string; key: keyof MonthFigures }[] = [
+const TILES: readonly { label: string; key: keyof MonthFigures }[] = [
   { label: '总单量', key: 'order_total' },
   { label: '月度总收入', key: 'income' },
   { label: '完单率', key: 'finish_rate' },

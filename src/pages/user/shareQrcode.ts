@@ -10,12 +10,12 @@ import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { hideLoading, showLoading, showToast } from '../../kit/ui';
 
-export const QR_PAGE = 'pages/master/detail';
+const QR_PAGE = 'pages/master/detail';
 export const QR_WIDTH = 220;
-export const VEIL_TEXT = '海报生成中...';
+const VEIL_TEXT = '海报生成中...';
 
 /** The scene of a master's referral code: his id in decimal, then "_2". */
-export function referralScene(mid: unknown): string {
+function referralScene(mid: unknown): string {
   return `${text(mid)}_2`;
 }
 

@@ -6,6 +6,7 @@ import { emit, on } from './kit/bus';
 import { getStorage } from './kit/storage';
 import { tabBar } from './kit/tabbar';
 import { post, REQUEST_TIMEOUT, type Envelope } from './common/request';
+import { RECONNECT_FIRST } from './common/socket';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
 // The root reads a code given as text as well.
@@ -275,6 +276,24 @@ describe('notification taps', () => {
     h.fake.tapNotification(JSON.stringify({ url: '/pages/call/detail?cnid=7' }));
     await flush();
     expect(h.route()).toBe('pages/call/detail');
+  });
+});
+
+// After the channel was down, the shown screen kept what it had before the outage.
+describe('channel back after an outage', () => {
+  it('the shown screen fetches anew and the unread counts are asked', async () => {
+    vi.useFakeTimers();
+    await start({ storage: { token: 'T' }, secured: CREDENTIALS });
+    await h.open('/pages/order/detail?soid=5');
+    const socket = () => h.fake.sockets.at(-1)!;
+    socket().open();
+    const fetches = () => h.fake.requestsTo('serviceorder/getone').length;
+    const before = fetches();
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST);
+    socket().open();
+    expect(fetches()).toBe(before + 1);
+    expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,7 @@ import { notice } from './api/notice';
 import { emit, off, on } from './kit/bus';
 import { setStorage } from './kit/storage';
 import { platform } from './kit/platform';
-import { getCurrentPages, navigateTo, openPage } from './kit/nav';
+import { getCurrentPages, navigateTo, openPage, refreshShown } from './kit/nav';
 import { network, watchNetwork } from './kit/network';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
@@ -59,7 +59,11 @@ export function createRoot() {
       p.push.onNotificationClick((payload) => root.openPayload(payload));
       p.push.onMessage((payload) => root.openPayload(payload));
       watchNetwork();
-      on('socketReconnected', () => root.getUnread());
+      // What a message missed while the channel was down would have changed is fetched anew.
+      on('socketReconnected', () => {
+        root.getUnread();
+        refreshShown();
+      });
       p.network.onChange((state) => {
         if (state.isConnected && state.networkType !== 'none') root.socketCollectInit();
         if (state.networkType === 'none') socket.close();

@@ -329,6 +329,11 @@ export function appShown(): void {
   call(topPage(), 'onShow');
 }
 
+/** The shown page fetches anew what it shows, as when it appears again (after the channel was down). */
+export function refreshShown(): void {
+  call(topPage(), 'onShow');
+}
+
 export function appHidden(): void {
   call(topPage(), 'onHide');
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h as render } from 'vue';
-import { flush, setup } from '../../../test/harness';
+import { flush, setup, type Harness } from '../../../test/harness';
+import { watchNetwork } from '../network';
 import * as nav from '../nav';
 import { definePage } from '../page';
 import { setTabBarBadge, showTabBarRedDot } from '../tabbar';
@@ -15,8 +16,9 @@ const Body = defineComponent({
 });
 
 let frame: VueWrapper;
+let h: Harness;
 beforeEach(async () => {
-  await setup();
+  h = await setup();
   nav.setPageLoader(async (path) => ({
     factory: definePage(() => ({ data: { text: `body of ${path}` } })),
     view: Body,
@@ -66,5 +68,22 @@ describe('app frame', () => {
     await nav.navigateTo('/pages/call/index');
     await flush();
     expect(frame.find('nav.tab-bar').exists()).toBe(false);
+  });
+
+  // With the network gone nothing on screen said so.
+  it('shows the offline strip above the pages while the network is gone, on every screen', async () => {
+    watchNetwork();
+    await nav.openEntry();
+    await flush();
+    expect(frame.find('.offline-strip').exists()).toBe(false);
+    h.fake.network({ isConnected: false, networkType: 'none' });
+    await flush();
+    expect(frame.find('[role="status"]').text()).toContain('网络不可用');
+    await nav.navigateTo('/pages/order/detail?soid=1');
+    await flush();
+    expect(frame.find('.offline-strip').exists()).toBe(true);
+    h.fake.network({ isConnected: true, networkType: 'wifi' });
+    await flush();
+    expect(frame.find('.offline-strip').exists()).toBe(false);
   });
 });

@@ -51,6 +51,7 @@ export function activityForm(data: ActivityData, ctx: PageContext) {
       data.list = catProcess(getStorage('catTree')).list;
       return data.list.length > 0;
     },
+    catPicked: () => text(data.form.scid) !== '',
     catText: () =>
       pathText({ cat_names: (data.form.cat_names as string[]) ?? [], scid: text(data.form.scid) }),
     /** A three-column pick sends the level-3 type. */

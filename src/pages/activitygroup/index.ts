@@ -1,5 +1,5 @@
 import { servicegroup, type GroupBuyRecord } from '../../api/servicegroup';
-import { text } from '../../common/fields';
+import { flag, text } from '../../common/fields';
 import { groupStateText, otherGroupState } from '../../domain/promotion';
 import { pictureUrl } from '../../domain/shop';
 import { navigateTo } from '../../kit/nav';
@@ -13,6 +13,7 @@ function entryOf(r: GroupBuyRecord, imgHost: string) {
     price: `${text(r.group_price)}元`,
     scname: text(r.scname),
     state: groupStateText(r.group_state),
+    on: !flag(r.group_state),
   };
 }
 

@@ -1,5 +1,5 @@
 import { servicediscount, type FlashSaleRecord } from '../../api/servicediscount';
-import { text } from '../../common/fields';
+import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -13,6 +13,7 @@ function entryOf(r: FlashSaleRecord, imgHost: string) {
     end: text(r.end_time),
     price: `${text(r.price)}元`,
     shelf: shelfText(r.is_sell),
+    on: flag(r.is_sell),
   };
 }
 

@@ -74,6 +74,7 @@ const page = definePage((ctx) => {
         () => undefined,
       );
     },
+    catPicked: () => text(data.service.scid) !== '',
     catText: () => (text(data.service.scid) === '' ? '请选择' : data.service.cat_name),
     async chooseCentre() {
       const place = await chooseLocation({ address: data.form.address2 || undefined });

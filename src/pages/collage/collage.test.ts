@@ -110,6 +110,7 @@ describe('collage list', () => {
       name: '拼单清洗',
       price: '50.00元起',
       shelf: '已下架',
+      on: false,
     });
     m.toggleShelf(m.data.list[0]);
     await flush();

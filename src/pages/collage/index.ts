@@ -1,6 +1,6 @@
 import { service, type ServiceRecord } from '../../api/service';
 import { servicecollage } from '../../api/servicecollage';
-import { text } from '../../common/fields';
+import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -12,6 +12,7 @@ function entryOf(r: ServiceRecord, imgHost: string) {
     name: text(r.name),
     price: `${text(r.price_min)}元起`,
     shelf: shelfText(r.is_sell),
+    on: flag(r.is_sell),
   };
 }
 

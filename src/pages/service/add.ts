@@ -49,6 +49,7 @@ const page = definePage((ctx) => {
       data.imgHost = text(cfg.imgHost);
       data.uploadHost = text(cfg.uploadHost);
     },
+    catPicked: () => text(data.form.scid) !== '',
     catText: () => pathText({ cat_names: data.form.cat_names ?? [], scid: data.form.scid }),
     /** A pick replaces the price rows, so prices typed for another category are dropped. */
     handleConfirm(e: { item: readonly object[] }) {

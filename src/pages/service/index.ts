@@ -1,5 +1,5 @@
 import { service, type ServiceRecord } from '../../api/service';
-import { isRecord, text } from '../../common/fields';
+import { flag, isRecord, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText, THUMB_160 } from '../../domain/shop';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -12,6 +12,7 @@ export function serviceEntry(r: ServiceRecord, imgHost: string) {
     name: text(r.name),
     price: `${text(r.price_min)} 元起`,
     shelf: shelfText(r.is_sell),
+    on: flag(r.is_sell),
   };
 }
 

@@ -34,6 +34,7 @@ describe('service list', () => {
       name: '服务2',
       price: '30.00 元起',
       shelf: '已下架',
+      on: false,
     });
   });
 

@@ -5,6 +5,7 @@ import type { Input } from '../../validate.js';
 import type { ServerContext } from '../../context.js';
 import { getCategory } from '../servicecat.js';
 import { categoryAt, readCover, readPictures, readSearch, SHOP_PAGE_SIZE, storedKeys } from './rules.js';
+import { serviceConsole } from './console.js';
 import { seedServices } from './seed.js';
 import { ownService, readPriceRows, serviceMigrations, serviceRecord, type ServiceRow } from './store.js';
 
@@ -109,4 +110,5 @@ export default defineModule({
       );
     });
   },
+  console: serviceConsole,
 });

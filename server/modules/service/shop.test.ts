@@ -125,6 +125,33 @@ describe('services', () => {
   });
 });
 
+describe('the customer side of services', () => {
+  it.each([
+    [20103, 0, '88.50'],
+    [20101, 0, '0.00'],
+  ])(
+    'ordering type %i gives an order (code %i) of %s: a direct price, or one the master quotes',
+    async (scid, code, amount) => {
+      const sid = (await call<Page>('service/search', { page: 1, name: '空调深度清洗' })).data.list[0].sid;
+      const env = await t.consoleAction<{ soid: number }>('service-order', { sid, scid, buyer_id: 9001 });
+      expect(env.code).toBe(code);
+      const order = (await call('serviceorder/getone', { soid: env.data.soid })).data;
+      expect(order).toMatchObject({ order_amount: amount, order_type: amount === '0.00' ? 2 : 1 });
+    },
+  );
+
+  it('a type with an empty price is not shown and cannot be ordered; an off-shelf service neither', async () => {
+    const [water] = (await call<Page>('service/search', { page: 1, name: '水路维修上门' })).data.list;
+    expect(
+      (await t.consoleAction('service-order', { sid: water.sid, scid: 10103, buyer_id: 9001 })).msg,
+    ).toBe('该服务类型不对客户显示');
+    const [clean] = (await call<Page>('service/search', { page: 1, name: '日常保洁钟点工' })).data.list;
+    expect(
+      (await t.consoleAction('service-order', { sid: clean.sid, scid: 50101, buyer_id: 9001 })).msg,
+    ).toBe('该服务未上架');
+  });
+});
+
 describe('coupons', () => {
   it('a coupon is issued, claimed by the console, capped at its total and shown with its last claim', async () => {
     const { data } = await call<{ scmid: number }>('servicecouponmaster/addpro', COUPON);

@@ -9,6 +9,8 @@ export interface UploadRequest {
   /** Text fields sent before the file. */
   formData: Record<string, string>;
   timeout: number;
+  /** Told the share of the file sent so far (0 to 1), where the platform can measure it. */
+  onProgress?(fraction: number): void;
 }
 
 export interface UploadReply {

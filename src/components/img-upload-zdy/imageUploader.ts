@@ -45,6 +45,13 @@ export interface PendingPicture {
   path: string;
   /** The empty slot it fills, or undefined when it is appended. */
   slot: number | undefined;
+  /** The share sent so far, 0 to 1. */
+  progress: number;
+}
+
+/** The state a picture under way shows: the share sent while it goes out, then that it waits for the storage. */
+export function pendingLabel(p: PendingPicture): string {
+  return p.progress > 0 && p.progress < 1 ? `上传中 ${Math.round(p.progress * 100)}%` : '上传中';
 }
 
 /**
@@ -84,9 +91,12 @@ export function createImageUploader(
     const key = objectKey(IMAGE_PREFIX, fileEnding(file.name));
     const id = ++nextId;
     files.set(id, file);
-    data.pending.push({ id, path: file.path, slot });
+    data.pending.push({ id, path: file.path, slot, progress: 0 });
     emitUploading(data.pending.length);
-    const stored = await uploadObject(props.uploadUrl, data.qiniuToken, key, file);
+    const stored = await uploadObject(props.uploadUrl, data.qiniuToken, key, file, (fraction) => {
+      const p = data.pending.find((x) => x.id === id);
+      if (p) p.progress = fraction;
+    });
     if (!files.has(id)) return;
     settle(id);
     if (stored === null) {
@@ -166,6 +176,7 @@ export function createImageUploader(
     release,
     stop: stopWatch,
     pendingAt,
+    pendingLabel,
     /** Pictures under way that fill no empty slot: drawn after the entries. */
     appended: () => data.pending.filter((p) => pendingAt(p.slot ?? -1) !== p),
     url: (entry: unknown) => entryUrl(entry, props.imgHost),

@@ -82,6 +82,7 @@ export async function uploadObject(
   token: string,
   key: string,
   file: MediaFile,
+  onProgress?: (fraction: number) => void,
 ): Promise<string | null> {
   try {
     const reply = await uploadService().upload({
@@ -90,6 +91,7 @@ export async function uploadObject(
       name: 'file',
       formData: { token, key },
       timeout: REQUEST_TIMEOUT,
+      onProgress,
     });
     return replyKey(reply.status, reply.data);
   } catch (e) {

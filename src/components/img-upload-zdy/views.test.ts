@@ -102,6 +102,9 @@ describe('image uploader on a slow network', () => {
     // The picture under way takes the last place: no add tile that could overfill the list.
     expect(v.addTile()).toBeUndefined();
     expect(v.wrapper.emitted('uploading')).toEqual([[1]]);
+    v.media.uploads[0].request.onProgress?.(0.42);
+    await flush();
+    expect(v.wrapper.find('[role="status"]').text()).toBe('上传中 42%');
 
     v.media.store(0);
     await flush();

@@ -83,4 +83,39 @@ describe('web form upload', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe('upload timed out');
   });
+
+  it('reports the share sent when asked, and hands back the storage reply', async () => {
+    const sent: FormData[] = [];
+    class FakeXhr {
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+      status = 0;
+      responseText = '';
+      onload?: () => void;
+      onerror?: () => void;
+      onabort?: () => void;
+      open() {}
+      abort() {}
+      send(body: FormData) {
+        sent.push(body);
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 4 });
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 4 });
+        this.status = 200;
+        this.responseText = '{"key":"k"}';
+        this.onload?.();
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const shares: number[] = [];
+    const reply = await webUpload.upload({
+      url: 'http://up.test/upload',
+      file: photo,
+      name: 'file',
+      formData: { token: 'T', key: 'k' },
+      timeout: 60000,
+      onProgress: (f) => shares.push(f),
+    });
+    expect(shares).toEqual([0.25, 1]);
+    expect(reply).toEqual({ status: 200, data: '{"key":"k"}' });
+    expect([...sent[0].keys()]).toEqual(['token', 'key', 'file']);
+  });
 });

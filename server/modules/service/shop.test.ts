@@ -296,7 +296,13 @@ describe('bad input is refused with code 1 and leaves the database as it was', (
       scmid: Number((await call<Page>('servicecouponmaster/search', {})).data.list[0].scmid),
       sgid: await firstId('servicegroup/search', 'sgid'),
       sdid: await firstId('servicediscount/search', 'sdid'),
+      otherScmid: Number(
+        (await call<{ scmid: number }>('servicecouponmaster/addpro', COUPON, otherToken)).data.scmid,
+      ),
+      otherSgid: Number((await call<{ sgid: number }>('servicegroup/addpro', GROUP, otherToken)).data.sgid),
+      otherSdid: Number((await call<{ sdid: number }>('servicediscount/addpro', SALE, otherToken)).data.sdid),
     };
+    expect(Object.values(ids).every((id) => id > 0)).toBe(true);
   });
 
   const cases: [string, string, (ids: Record<string, number>) => unknown, RegExp, boolean?][] = [
@@ -439,6 +445,80 @@ describe('bad input is refused with code 1 and leaves the database as it was', (
       'a negative range',
       (i) => ({ sid: i.sid, name2: '拼', lon2: 1, lat2: 1, address2: 'a', range2: -1, attrs2: [] }),
       /活动范围/,
+    ],
+    ['service/getone', 'an id that is a record', () => ({ sid: { $gt: 0 } }), /服务/],
+    [
+      'service/editpro',
+      'a negative price',
+      (i) => ({ sid: i.sid, attrs: [{ scid: 20101, price: '-1' }] }),
+      /金额/,
+    ],
+    [
+      'servicecouponmaster/getone',
+      'another master’s coupon',
+      (i) => ({ scmid: i.otherScmid }),
+      /优惠券不存在/,
+    ],
+    ['servicecouponmaster/addpro', 'a huge amount', () => ({ ...COUPON, coupon_amount: '1e9' }), /金额/],
+    [
+      'servicecouponmaster/editpro',
+      'another master’s real coupon',
+      (i) => ({ ...COUPON, scmid: i.otherScmid }),
+      /优惠券不存在/,
+    ],
+    ['servicegroup/search', 'a negative page', () => ({ page: -1 }), /页码/],
+    ['servicegroup/getone', 'another master’s group buy', (i) => ({ sgid: i.otherSgid }), /团购不存在/],
+    [
+      'servicegroup/editpro',
+      'another master’s real group buy',
+      (i) => ({ sgid: i.otherSgid, group_state: 1 }),
+      /团购不存在/,
+    ],
+    ['servicegroup/addpro', 'a price that is a list', () => ({ ...GROUP, group_price: [1] }), /团购价格/],
+    ['servicediscount/search', 'a page of text', () => ({ page: 'two' }), /页码/],
+    [
+      'servicediscount/getone',
+      'another master’s real sale',
+      (i) => ({ sdid: i.otherSdid }),
+      /秒杀活动不存在/,
+    ],
+    [
+      'servicediscount/editpro',
+      'another master’s sale',
+      (i) => ({ sdid: i.otherSdid, is_sell: 0 }),
+      /秒杀活动不存在/,
+    ],
+    [
+      'servicediscount/addpro',
+      'a huge price',
+      () => ({ ...SALE, market_price: '', price: '2000000' }),
+      /超过/,
+    ],
+    [
+      'servicediscount/addpro',
+      'dates out of order',
+      () => ({ ...SALE, start_time: later(4), end_time: later(3) }),
+      /早于/,
+    ],
+    [
+      'servicecollage/editpro',
+      'another master’s service',
+      (i) => ({ sid: i.otherSid, name2: '拼', lon2: 1, lat2: 1, address2: 'a', range2: 100, attrs2: [] }),
+      /服务不存在/,
+    ],
+    [
+      'servicecollage/editpro',
+      'a negative collage price',
+      (i) => ({
+        sid: i.sid,
+        name2: '拼',
+        lon2: 1,
+        lat2: 1,
+        address2: 'a',
+        range2: 100,
+        attrs2: [{ scid: 20101, prices: { '2': '-3' } }],
+      }),
+      /金额/,
     ],
     ['Servicecollage/search', 'a page below 1', () => ({ page: 0 }), /页码/],
   ];

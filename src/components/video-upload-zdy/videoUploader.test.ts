@@ -82,6 +82,8 @@ describe('video uploader: upload', () => {
     void uploader.upload();
     await flush();
     expect(uploader.data.uploading).toBe(true);
+    media.uploads[0].request.onProgress?.(0.5);
+    expect(uploader.uploadLabel()).toBe('上传中 50%');
     settle(media);
     await flush();
     expect(uploader.data).toMatchObject({ video2: '', uploading: false });

@@ -70,6 +70,8 @@ export function createVideoUploader(
     qiniuToken: '',
     /** Set while a chosen video is on its way to the storage. */
     uploading: false,
+    /** The share of it sent so far, 0 to 1. */
+    progress: 0,
   });
   let held: ChosenVideo | undefined;
 
@@ -109,8 +111,17 @@ export function createVideoUploader(
     release();
     held = chosen;
     data.uploading = true;
+    data.progress = 0;
     emitUploading(1);
-    const stored = await uploadObject(props.uploadUrl, data.qiniuToken, objectKey(VIDEO_PREFIX), chosen);
+    const stored = await uploadObject(
+      props.uploadUrl,
+      data.qiniuToken,
+      objectKey(VIDEO_PREFIX),
+      chosen,
+      (fraction) => {
+        if (held === chosen) data.progress = fraction;
+      },
+    );
     // Released meanwhile (the screen closed, or another video replaced it): this reply changes nothing.
     if (held !== chosen) return;
     release();
@@ -151,6 +162,9 @@ export function createVideoUploader(
     preview,
     closePreview,
     getQiniuToken,
+    /** The state the tile shows while the video goes out. */
+    uploadLabel: () =>
+      data.progress > 0 && data.progress < 1 ? `上传中 ${Math.round(data.progress * 100)}%` : '上传中',
     /** A tap on the tile: play the video that is set, else choose one. */
     tap: () => (data.video2 !== '' ? preview() : upload()),
     playUrl: () => entryUrl(data.video2, props.videoHost),

@@ -7,6 +7,7 @@ import {
   detailItemRow,
   discountBadge,
   discountLine,
+  inquiryTerms,
   listItemLine,
   orderShare,
   parseOrder,
@@ -220,7 +221,7 @@ describe('items', () => {
 
   it('reads seller_imgs and survives a reply that is not a record', () => {
     expect(parseOrder({ seller_imgs: '["a.png",""]' }).seller_imgs).toEqual(['a.png']);
-    expect(parseOrder(null)).toEqual({ cats: [], seller_imgs: [] });
+    expect(parseOrder(null)).toEqual({ cats: [], seller_imgs: [], imgs: [] });
   });
 });
 
@@ -310,6 +311,32 @@ describe('action bar', () => {
   ])('%o: completion %s, price %s', (patch, complete, price) => {
     expect(canComplete(o(patch))).toBe(complete);
     expect(canSetPrice(o(patch))).toBe(price);
+  });
+});
+
+describe('an order made from an inquiry', () => {
+  it.each([
+    [{}, []],
+    [{ buyer_note: '', run_fee: '0.00', warranty_days: 0 }, []],
+    [
+      { buyer_note: '带上配件', run_fee: '25.00', warranty_days: 90 },
+      [
+        { label: '客户备注', value: '带上配件' },
+        { label: '空跑费', value: '¥ 25.00' },
+        { label: '质保天数', value: '90天' },
+      ],
+    ],
+  ])('%o shows the terms it kept: %o', (patch, rows) => {
+    expect(inquiryTerms(o(patch))).toEqual(rows);
+  });
+
+  it.each([
+    ['["seed/call_pipe.png"]', ['seed/call_pipe.png']],
+    ['', []],
+    [null, []],
+    [undefined, []],
+  ])('pictures %o read as %o', (imgs, list) => {
+    expect(parseOrder({ ...base, imgs }).imgs).toEqual(list);
   });
 });
 

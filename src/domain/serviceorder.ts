@@ -51,12 +51,18 @@ export interface ServiceOrderRecord {
   seller_remark?: Field;
   seller_id?: Field;
   collage?: unknown;
+  /** What an order made from an inquiry keeps of it: the customer's note and pictures, the quoted terms. */
+  buyer_note?: Field;
+  run_fee?: Field;
+  warranty_days?: Field;
+  imgs?: unknown;
 }
 
 /** A record whose JSON-text lists have been read. */
-export type ServiceOrder = Omit<ServiceOrderRecord, 'cats' | 'seller_imgs'> & {
+export type ServiceOrder = Omit<ServiceOrderRecord, 'cats' | 'seller_imgs' | 'imgs'> & {
   cats: OrderItem[];
   seller_imgs: string[];
+  imgs: string[];
 };
 
 export type Tone = 'orange' | 'blue' | 'red' | 'grey' | 'green';
@@ -64,7 +70,21 @@ export type Tone = 'orange' | 'blue' | 'red' | 'grey' | 'green';
 /** Reads the lists of a record; empty, absent, `null` or broken JSON are empty lists. */
 export function parseOrder(raw: unknown): ServiceOrder {
   const r: ServiceOrderRecord = record(raw);
-  return { ...r, cats: recordList<OrderItem>(r.cats), seller_imgs: textList(r.seller_imgs) };
+  return {
+    ...r,
+    cats: recordList<OrderItem>(r.cats),
+    seller_imgs: textList(r.seller_imgs),
+    imgs: textList(r.imgs),
+  };
+}
+
+/** The inquiry's terms an order keeps, as label and value rows; only those it has. */
+export function inquiryTerms(o: ServiceOrderRecord): { label: string; value: string }[] {
+  const rows: { label: string; value: string }[] = [];
+  if (text(o.buyer_note) !== '') rows.push({ label: '客户备注', value: text(o.buyer_note) });
+  if (num(o.run_fee) > 0) rows.push({ label: '空跑费', value: `¥ ${text(o.run_fee)}` });
+  if (num(o.warranty_days) > 0) rows.push({ label: '质保天数', value: `${text(o.warranty_days)}天` });
+  return rows;
 }
 
 const NO_PRICE = '0.00';

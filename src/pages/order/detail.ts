@@ -36,7 +36,7 @@ const page = definePage((ctx) => {
   const data = reactive({
     param: {} as Record<string, string>,
     soid: '',
-    order: { cats: [], seller_imgs: [] } as ServiceOrder,
+    order: { cats: [], seller_imgs: [], imgs: [] } as ServiceOrder,
     mid: '',
     basicsList: DEFAULT_STEPS.labels.map((name) => ({ name })),
     basics: DEFAULT_STEPS.current,

@@ -2,15 +2,22 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/compress.ts';
+import { preloadStartScreen } from './build/preload.ts';
 import { rpxUnit } from './build/rpx.ts';
 import { deploymentDefines } from './build/settings.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  // The entry page (the login screen) is drawn first: its code loads beside the entry script.
+  plugins: [
+    vue(),
+    preloadStartScreen(['src/pages/login/login.ts', 'src/pages/login/login.vue']),
+    precompress(),
+  ],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: deploymentDefines(process.env),
+  // Every component is written with setup functions; the options-style support is left out of the entry.
+  define: { ...deploymentDefines(process.env), __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpxUnit()] } },
   build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
 });

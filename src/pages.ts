@@ -95,19 +95,36 @@ export const TAB = Object.fromEntries(TABS.map((t, i) => [t.icon, i])) as {
 
 export const ENTRY_PAGE = PAGES[0].path;
 
-// A page is built when its folder holds a model (path.ts) and a view (path.vue); until then it shows only
-// its title bar. The entry carries this map, so parts of pages are left out of it: components folders, and
-// views named with a capital (a page's own file is named as its path, which starts in lower case).
-const models = import.meta.glob<{ default: PageFactory }>([
-  './pages/**/*.ts',
-  '!./pages/**/*.test.ts',
-  '!./pages/**/components/**',
+// The entry knows the code of the screens a start shows (the entry page and the home tab); every other page's
+// code is found through the page map, fetched apart when the app is idle or at the first visit of such a page.
+const startModels = import.meta.glob<{ default: PageFactory }>([
+  './pages/login/login.ts',
+  './pages/index/index.ts',
 ]);
-const views = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/**/[A-Z]*.vue',
-  '!./pages/**/components/**',
+const startViews = import.meta.glob<{ default: Component }>([
+  './pages/login/login.vue',
+  './pages/index/index.vue',
 ]);
+
+let map: Promise<typeof import('./pageMap')> | undefined;
+/** The page map; a failed fetch is tried again at the next use. */
+export function pageMap(): Promise<typeof import('./pageMap')> {
+  map ??= import('./pageMap').catch((e: unknown) => {
+    map = undefined;
+    throw e;
+  });
+  return map;
+}
+
+async function modelOf(path: string) {
+  const file = `./${path}.ts`;
+  return startModels[file] ?? (await pageMap()).models[file];
+}
+
+async function viewOf(path: string) {
+  const file = `./${path}.vue`;
+  return startViews[file] ?? (await pageMap()).views[file];
+}
 
 export interface PageModule {
   factory: PageFactory | null;
@@ -115,14 +132,12 @@ export interface PageModule {
 }
 
 export async function loadPage(path: string): Promise<PageModule> {
-  const model = models[`./${path}.ts`];
-  const view = views[`./${path}.vue`];
-  const [m, v] = await Promise.all([model?.(), view?.()]);
+  const [m, v] = await Promise.all([modelOf(path).then((l) => l?.()), viewOf(path).then((l) => l?.())]);
   return { factory: m?.default ?? null, view: v?.default ?? null };
 }
 
 /** Loads only the model, for running pages without views (tests, headless). */
 export async function loadPageModel(path: string): Promise<PageFactory | null> {
-  const model = models[`./${path}.ts`];
+  const model = await modelOf(path);
   return model ? (await model()).default : null;
 }

@@ -61,6 +61,23 @@ describe('coupon list', () => {
   });
 });
 
+describe('coupon list replies', () => {
+  it('a late reply of an earlier showing does not replace the newer list', async () => {
+    h = await setup();
+    await h.nav.navigateTo('/pages/coupon/index');
+    await flush();
+    const m = h.top()!.model as CouponListModel;
+    m.onShow!();
+    await flush();
+    const [first, second] = h.fake.pending;
+    second.resolve({ status: 200, data: ok({ list: [{ scmid: 2, name: '新' }] }) });
+    await flush();
+    first.resolve({ status: 200, data: ok({ list: [{ scmid: 1, name: '旧' }] }) });
+    await flush();
+    expect(m.data.list.map((c) => c.scmid)).toEqual(['2']);
+  });
+});
+
 describe('coupon forms', () => {
   async function openForm(url: string) {
     h = await setup();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { servicecouponmaster, type CouponRecord } from '../../api/servicecouponmaster';
 import { flag, text } from '../../common/fields';
 import { couponLimitText, couponTypeText, couponValidity, enabledText } from '../../domain/promotion';
+import { latestReply } from '../../kit/coalesce';
 import { pageRows } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -30,13 +31,17 @@ function toCard(c: CouponRecord): CouponCard {
 
 const page = definePage(() => {
   const data = reactive({ list: [] as CouponCard[], requested: false });
+  // Shown twice in quick succession, only the newer search may fill the list.
+  const searches = latestReply();
 
   return {
     data,
     /** Reloaded on every appearance, so an added or edited coupon shows at once; the reply's code is not read. */
     onShow() {
+      const isLatest = searches.take();
       servicecouponmaster.search().then(
         (res) => {
+          if (!isLatest()) return;
           data.list = pageRows<CouponRecord>(res.data).map(toCard);
           data.requested = true;
         },

@@ -55,9 +55,6 @@ const page = definePage((ctx) => {
     onReachBottom() {
       void list.more();
     },
-    onPullDownRefresh() {
-      void list.reload();
-    },
     isEmpty: () => list.isEmpty(),
     add() {
       void navigateTo('/pages/service/add');

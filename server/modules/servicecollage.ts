@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.js';
 import { defineModule, type Console } from '../module.js';
 import { formatTime } from '../time.js';
 import type { Input } from '../validate.js';
-import { createOrder, orderMessage, requireMaster } from './serviceorder/index.js';
+import { createOrder, orderPush, requireMaster } from './serviceorder/index.js';
 import { buyerField, readBuyer } from './service/buyers.js';
 import { amountText, cents, ID, readSearch, SHOP_PAGE_SIZE } from './service/rules.js';
 import { masterId } from './service/seed.js';
@@ -157,7 +157,7 @@ function collageConsole(c: Console): void {
         ctx.db
           .prepare('UPDATE serviceorder SET pay_state = 1, pay_time = ?, collage_state = -1 WHERE soid = ?')
           .run(formatTime(), soid);
-      ctx.pushToMaster(service.mid, orderMessage('newOrder', '新订单', soid));
+      ctx.pushToMaster(service.mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
       return { soid };
     },
   });

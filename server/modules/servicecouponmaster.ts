@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.js';
 import { defineModule, type Console } from '../module.js';
 import { formatTime } from '../time.js';
 import { Input } from '../validate.js';
-import { createOrder, orderMessage, requireMaster, SEED_BUYERS } from './serviceorder/index.js';
+import { createOrder, orderPush, requireMaster, SEED_BUYERS } from './serviceorder/index.js';
 import { buyerField, readBuyer } from './service/buyers.js';
 import { masterId } from './service/seed.js';
 import { amountText, cents, countText, ID, notBefore, timeText } from './service/rules.js';
@@ -217,7 +217,7 @@ function couponConsole(c: Console): void {
         buyer_head: buyer.buyer_head,
       });
       ctx.db.prepare('UPDATE servicecouponclaim SET used = 1 WHERE id = ?').run(claim.id);
-      ctx.pushToMaster(row.mid, orderMessage('newOrder', '新订单', soid));
+      ctx.pushToMaster(row.mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
       return { soid };
     },
   });

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.js';
 import { defineModule, type Console } from '../module.js';
 import { formatTime } from '../time.js';
 import { Input } from '../validate.js';
-import { createOrder, orderMessage, requireMaster } from './serviceorder/index.js';
+import { createOrder, orderPush, requireMaster } from './serviceorder/index.js';
 import {
   activityRecord,
   activityStore,
@@ -120,7 +120,7 @@ function buy(ctx: ServerContext, row: SaleRow, input: Input): { soid: number; so
     .prepare('INSERT INTO servicediscountbuy (sdid, buyer_id, soid, buy_time) VALUES (?, ?, ?, ?)')
     .run(row.sdid, buyer.buyer_id, soid, formatTime());
   ctx.db.prepare('UPDATE servicediscount SET sold = sold + 1 WHERE sdid = ?').run(row.sdid);
-  ctx.pushToMaster(row.mid, orderMessage('newOrder', '新订单', soid));
+  ctx.pushToMaster(row.mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
   return { soid, sold: row.sold + 1 };
 }
 

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.js';
 import { defineModule, type Console } from '../module.js';
 import { formatTime } from '../time.js';
 import { Input } from '../validate.js';
-import { createOrder, orderMessage, requireMaster } from './serviceorder/index.js';
+import { createOrder, orderPush, requireMaster } from './serviceorder/index.js';
 import {
   activityRecord,
   activityStore,
@@ -121,7 +121,7 @@ function join(ctx: ServerContext, row: GroupRow, buyer: Buyer): { formed: boolea
       buyer_head: b?.buyer_head ?? '',
     });
     ctx.db.prepare('UPDATE servicegroupjoin SET soid = ? WHERE id = ?').run(soid, m.id);
-    ctx.pushToMaster(row.mid, orderMessage('newOrder', '新订单', soid));
+    ctx.pushToMaster(row.mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
     return soid;
   });
   return { formed: true, soids };

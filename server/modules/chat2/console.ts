@@ -4,7 +4,7 @@ import { fail } from '../../envelope.js';
 import type { Console, ConsoleField } from '../../module.js';
 import type { Input } from '../../validate.js';
 import { getCategory } from '../servicecat.js';
-import { createOrder, orderMessage, requireMaster } from '../serviceorder/store.js';
+import { createOrder, orderPush, requireMaster } from '../serviceorder/store.js';
 import { CHAT_USERS, SEED_PICTURE, SEED_VIDEO } from './seed.js';
 import {
   addMessage,
@@ -166,7 +166,7 @@ export function chatConsole(c: Console): void {
             .run(soid, sfid, mid);
       }
       ctx.pushToMaster(mid, systemMessage('chatUpdate', { data: { csid: card.csid, mark: soid } }));
-      ctx.pushToMaster(mid, orderMessage('newOrder', '新订单', soid));
+      ctx.pushToMaster(mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
       return { csid: card.csid, soid };
     },
   });

@@ -1,7 +1,7 @@
 import { fail } from '../../envelope.js';
 import type { Console } from '../../module.js';
 import { yuan } from '../../time.js';
-import { createOrder, orderMessage, requireMaster } from '../serviceorder/index.js';
+import { createOrder, orderPush, requireMaster } from '../serviceorder/index.js';
 import { buyerField, readBuyer } from './buyers.js';
 import { cents, ID } from './rules.js';
 import { parseRows, serviceOf, type PriceRow, type ServiceRow } from './store.js';
@@ -69,7 +69,7 @@ export function serviceConsole(c: Console): void {
         buyer_id: buyer.buyer_id,
         buyer_head: buyer.buyer_head,
       });
-      ctx.pushToMaster(service.mid, orderMessage('newOrder', '新订单', soid));
+      ctx.pushToMaster(service.mid, orderPush(ctx.db, 'newOrder', '新订单', soid));
       return { soid };
     },
   });

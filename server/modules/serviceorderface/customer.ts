@@ -3,7 +3,7 @@ import type { ServerContext } from '../../context.js';
 import { formatTime, yuan } from '../../time.js';
 import { PHONE } from '../../validate.js';
 import { categoryPath } from '../servicecat.js';
-import { createOrder, orderMessage, orderOf } from '../serviceorder/store.js';
+import { createOrder, orderOf, orderPush } from '../serviceorder/store.js';
 import { SEED_BUYERS } from '../serviceorder/seed.js';
 import { customerPath, faceOf, keyMatches, type FaceRow } from './store.js';
 
@@ -127,7 +127,7 @@ export function customerPages(app: FastifyInstance, ctx: ServerContext): void {
     }
     // mid is set only when this request placed the order, so a second tap does not push again.
     if (result.mid) {
-      const sent = ctx.pushToMaster(result.mid, orderMessage('newOrder', '新订单', result.soid));
+      const sent = ctx.pushToMaster(result.mid, orderPush(ctx.db, 'newOrder', '新订单', result.soid));
       ctx.log('order', '客户扫码下单', { sfid, soid: result.soid, sent });
     }
     return reply.redirect(customerPath(ctx, 'order', result.soid), 303);
@@ -162,7 +162,7 @@ ${
       )
       .run(formatTime(), o.soid).changes;
     if (paid === 1) {
-      const sent = ctx.pushToMaster(o.mid, orderMessage('orderPay', '订单付款', o.soid));
+      const sent = ctx.pushToMaster(o.mid, orderPush(ctx.db, 'orderPay', '订单付款', o.soid));
       ctx.log('payment', '客户扫码支付', { soid: o.soid, amount: yuan(o.order_amount_cents), sent });
     }
     return reply.redirect(customerPath(ctx, 'order', o.soid), 303);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { PHONE, topPage, waitForRoute } from '../e2e/lib';
+import { topPage, waitForRoute } from '../e2e/lib';
 import {
   emulateNetwork,
   networkQuiet,
@@ -15,7 +15,7 @@ import {
 } from './env';
 import { chainScript, captureMarkup, scriptJson, type Markup } from './markup';
 import { openOrderList } from './orderlist';
-import { probeScript, type ReadyMark } from './probe';
+import type { ReadyMark } from './probe';
 import { row, type Row } from './report';
 import { sequentialChain, type Interval } from './stats';
 
@@ -31,6 +31,9 @@ interface Screen {
   /** From the home tab to the control whose tap opens the screen. */
   from: (page: Page) => Promise<Locator>;
 }
+
+/** A phone left on a screen this long has done its idle-time loading. */
+const SETTLE_MS = 1000;
 
 const home = (page: Page) => topPage(page, 'pages/index/index');
 
@@ -95,7 +98,7 @@ const kindOf = (url: string) => {
   const path = new URL(url).pathname;
   if (/\.m?js$/.test(path)) return 'code';
   if (/\.css$/.test(path)) return 'style';
-  if (/\.(png|jpe?g|webp|gif|svg)$/.test(path)) return 'picture';
+  if (/\.(png|jpe?g|webp|gif|svg|webm|mp4|mp3|wav)$/.test(path)) return 'media';
   return 'data';
 };
 
@@ -153,15 +156,17 @@ interface Opened {
 
 async function openOnce(
   bench: Bench,
-  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  context: BrowserContext,
   s: Screen,
   net: NetworkProfile,
   run: number,
 ): Promise<Opened> {
-  const context = await bench.browser.newContext({ ...PHONE, storageState: state });
-  await context.addInitScript(probeScript({}));
+  // One page at a time: a page behind another gets no animation frames.
+  const page = await context.newPage();
+  let floor: Page | null = null;
   try {
-    const page = await context.newPage();
+    // A fresh start with the credentials kept: nothing of the app in the cache but what it fetches itself.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     const sent = new Map<string, Sent>();
     page.on('request', (r) =>
       sent.set(r.url(), {
@@ -176,7 +181,7 @@ async function openOnce(
     const control = await s.from(page);
     await control.waitFor({ timeout: 20000 });
     // Whatever the app loads when idle is loaded before the tap, as on a phone left on the screen.
-    await networkQuiet(page);
+    await networkQuiet(page, SETTLE_MS);
     const cdp = await throttle(page);
     await emulateNetwork(cdp, net);
     const shell = `section.page-shell[data-route="${s.route}"][aria-hidden="false"]`;
@@ -197,17 +202,24 @@ async function openOnce(
       `open-${s.route.replace(/\W/g, '-')}-${net.name}-${run}`,
       floorPage(markup, asked ? { url: dataTrip.name, ...asked } : null),
     );
-    const floor = await context.newPage();
+    await page.close();
+    floor = await context.newPage();
     await openThrottled(floor, url, net);
     await floor.waitForLoadState('load');
     await networkQuiet(floor);
     await floor.locator('#open').tap();
     const f1 = await readyMark(floor, 'screen');
     const f0 = (await probeState(floor)).tap;
-    const chain = sequentialChain(trips).map((t) => ({ ...t, start: t.start - t0, end: t.end - t0 }));
+    // A picture or clip never holds a paint back (it is drawn when it has come): no trip of the screen's.
+    const chain = sequentialChain(trips.filter((t) => t.kind !== 'media')).map((t) => ({
+      ...t,
+      start: t.start - t0,
+      end: t.end - t0,
+    }));
     return { app: t1 - t0, floor: f1 - f0, chain };
   } finally {
-    await context.close();
+    await page.close().catch(() => undefined);
+    await floor?.close().catch(() => undefined);
   }
 }
 
@@ -220,48 +232,52 @@ async function openOnce(
 export async function screenOpens(bench: Bench, runs: number): Promise<Row[]> {
   const { DEMO_MASTERS } = await import('../server/modules/master');
   const realname = DEMO_MASTERS.find((m) => m.phone === bench.phone)?.realname ?? '';
+  // Signed in once; the credentials stay in the context's storage for every run.
   const signed = await signedInContext(bench, {});
-  const state = await signed.context.storageState();
-  await signed.context.close();
+  await signed.page.close();
   const rows: Row[] = [];
-  for (const base of SCREENS) {
-    const s = base.name === 'user centre' ? { ...base, text: realname } : base;
-    const got = new Map<string, Opened[]>(PROFILES.map((p) => [p.name, []]));
-    for (let i = 0; i < runs; i++) {
-      for (const net of PROFILES) got.get(net.name)!.push(await openOnce(bench, state, s, net, i));
-    }
-    for (const net of PROFILES) {
-      const all = got.get(net.name)!;
-      const counts = all.map((o) => o.chain.length);
-      const last = all[all.length - 1];
-      rows.push(
-        row(
-          `Open ${s.name}: tap → painted (${net.name})`,
-          'ms',
-          all.map((o) => o.app),
-          'one round trip + render of the same markup',
-          all.map((o) => o.floor),
-          { ratio: 1.5 },
-          {
-            sequentialRoundTrips: counts,
-            lastChain: last?.chain.map(
-              (c) => `${c.kind} ${new URL(c.name).pathname} ${Math.round(c.start)}–${Math.round(c.end)}`,
-            ),
-          },
-        ),
-      );
-      if (net === PROFILES[0])
+  try {
+    for (const base of SCREENS) {
+      const s = base.name === 'user centre' ? { ...base, text: realname } : base;
+      const got = new Map<string, Opened[]>(PROFILES.map((p) => [p.name, []]));
+      for (let i = 0; i < runs; i++) {
+        for (const net of PROFILES) got.get(net.name)!.push(await openOnce(bench, signed.context, s, net, i));
+      }
+      for (const net of PROFILES) {
+        const all = got.get(net.name)!;
+        const counts = all.map((o) => o.chain.length);
+        const last = all[all.length - 1];
         rows.push(
           row(
-            `Open ${s.name}: sequential round trips (${net.name})`,
-            'trips',
-            counts,
-            s.data ? 'the screen’s own data' : 'none needed (no data)',
-            all.map(() => (s.data ? 1 : 0)),
-            { max: 1 },
+            `Open ${s.name}: tap → painted (${net.name})`,
+            'ms',
+            all.map((o) => o.app),
+            'one round trip + render of the same markup',
+            all.map((o) => o.floor),
+            { ratio: 1.5 },
+            {
+              sequentialRoundTrips: counts,
+              lastChain: last?.chain.map(
+                (c) => `${c.kind} ${new URL(c.name).pathname} ${Math.round(c.start)}–${Math.round(c.end)}`,
+              ),
+            },
           ),
         );
+        if (net === PROFILES[0])
+          rows.push(
+            row(
+              `Open ${s.name}: sequential round trips (${net.name})`,
+              'trips',
+              counts,
+              s.data ? 'the screen’s own data' : 'none needed (no data)',
+              all.map(() => (s.data ? 1 : 0)),
+              { max: 1 },
+            ),
+          );
+      }
     }
+  } finally {
+    await signed.context.close();
   }
   return rows;
 }

@@ -60,6 +60,12 @@ export class Input {
     return v;
   }
 
+  /** The `page` of a paged search (the first when absent) as the rows to take and to skip. */
+  pageWindow(size: number): { limit: number; offset: number } {
+    const page = this.optInt('page', { label: '页码', min: 1, max: 100000 }) ?? 1;
+    return { limit: size, offset: (page - 1) * size };
+  }
+
   optInt(name: string, rule: NumberRule): number | undefined {
     const n = this.optNum(name, rule);
     if (n !== undefined && !Number.isInteger(n)) fail(`${rule.label}格式不正确`);

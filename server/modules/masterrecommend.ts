@@ -129,7 +129,7 @@ export default defineModule({
   seed: ({ db }) => seed(db),
   routes(r) {
     r.post('masterrecommend/search', 'master', ({ ctx, input, mid }) => {
-      const pageNo = input.optInt('page', { label: '页码', min: 1, max: 100000 }) ?? 1;
+      const { limit, offset } = input.pageWindow(PAGE_SIZE);
       const origin = ctx.origin();
       // Pictures travel as full addresses; the seeded ones live on this server's content host.
       const full = (p: string) => (p === '' || /^https?:\/\//.test(p) ? p : `${origin}/content/${p}`);
@@ -137,7 +137,7 @@ export default defineModule({
         .prepare(
           'SELECT * FROM masterrecommend WHERE mid = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
         )
-        .all(mid, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as ReferralRow[];
+        .all(mid, limit, offset) as ReferralRow[];
       const total = ctx.db
         .prepare('SELECT COUNT(*) FROM masterrecommend WHERE mid = ?')
         .pluck()

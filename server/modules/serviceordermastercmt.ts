@@ -86,7 +86,7 @@ export default defineModule({
     });
 
     r.post('serviceordermastercmt/search', 'master', ({ ctx, input, mid }) => {
-      const page = input.optInt('page', { label: '页码', min: 1, max: 100000 }) ?? 1;
+      const { limit, offset } = input.pageWindow(PAGE_SIZE);
       const where = 'c.mid = ? AND c.seller_score IS NOT NULL';
       const total = ctx.db
         .prepare(`SELECT COUNT(*) FROM serviceordermastercmt c WHERE ${where}`)
@@ -98,7 +98,7 @@ export default defineModule({
            FROM serviceordermastercmt c JOIN serviceorder o ON o.soid = c.soid
            WHERE ${where} ORDER BY c.seller_last_time DESC, c.soid DESC LIMIT ? OFFSET ?`,
         )
-        .all(mid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ReviewRow[];
+        .all(mid, limit, offset) as ReviewRow[];
       return { list, total };
     });
   },

@@ -12,11 +12,11 @@ export default defineModule({
   seed: seedNotices,
   routes(r) {
     r.post('notice/search', 'master', ({ ctx, input, mid }) => {
-      const page = input.optInt('page', { label: '页码', min: 1, max: 100000 }) ?? 1;
+      const { limit, offset } = input.pageWindow(PAGE_SIZE);
       const total = ctx.db.prepare('SELECT COUNT(*) FROM notice WHERE mid = ?').pluck().get(mid) as number;
       const rows = ctx.db
         .prepare('SELECT * FROM notice WHERE mid = ? ORDER BY nsid DESC LIMIT ? OFFSET ?')
-        .all(mid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as NoticeRow[];
+        .all(mid, limit, offset) as NoticeRow[];
       return { list: rows.map((row) => noticeRecord(row, ctx.origin())), total };
     });
 

@@ -67,6 +67,22 @@ describe('notifications', () => {
     expect((await search()).length).toBe(count);
   });
 
+  it.each([
+    [{}, true],
+    [{ page: 2 }, false],
+    [{ page: '1' }, true],
+  ])('reads page %j as the first page or the ones after it', async (body, first) => {
+    const env = await t.call<{ list: Notice[] }>('notice/search', body, token);
+    expect(env.code).toBe(0);
+    expect(env.data.list.length > 0).toBe(first);
+  });
+
+  it.each([0, -1, 1.5, 'x', 100001])('refuses page %j with a message about the page number', async (page) => {
+    const env = await t.call('notice/search', { page }, token);
+    expect(env.code).toBe(1);
+    expect(env.msg).toMatch(/^页码/);
+  });
+
   it('another master neither sees nor clears these notifications', async () => {
     const other = await t.signIn(REVIEWING_PHONE);
     expect(await search(other)).toEqual([]);

@@ -102,8 +102,11 @@ describe('events and continuation', () => {
     }
   });
 
-  it('without a network nothing is sent and the master is told', async () => {
+  // Offline, an action failed without a word.
+  it('without a network nothing is sent, and the master is told of a post but not of a background GET', async () => {
     h.fake.network({ isConnected: false, networkType: 'none' });
+    await expect(get('http://127.0.0.1:9/appversion/android.json')).rejects.toThrow('offline');
+    expect(h.fake.toasts).toEqual([]);
     await expect(post('x/y')).rejects.toThrow('offline');
     expect(h.fake.requests).toEqual([]);
     expect(h.fake.lastToast()).toBe(OFFLINE_MESSAGE);

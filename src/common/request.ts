@@ -78,7 +78,8 @@ export function post<T = unknown>(path: string, data?: unknown, method = 'post')
   if (!FILE_LIKE.test(path)) address = appendParam(address, 'fromType=masterapp');
 
   if (!network.online) {
-    showToast(OFFLINE_MESSAGE);
+    // A GET is a background read (the upgrade manifest): the offline strip says enough.
+    if (method.toLowerCase() !== 'get') showToast(OFFLINE_MESSAGE);
     return Promise.reject(new Error('offline'));
   }
   return new Promise<Envelope<T>>((resolve, reject) => {

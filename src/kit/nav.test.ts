@@ -158,6 +158,24 @@ describe('page stack', () => {
     });
   });
 
+  // Offline, a tap on a page whose code had not loaded yet did nothing at all.
+  it.each([
+    ['pushing', () => nav.navigateTo('/pages/order/detail?soid=5')],
+    ['switching to a tab', () => nav.switchTab('/pages/user/index')],
+    ['replacing', () => nav.redirectTo('/pages/order/detail?soid=5')],
+    ['relaunching', () => nav.reLaunch('/pages/order/detail?soid=5')],
+  ])('a page whose code cannot be fetched is not opened by %s, and the master is told', async (_n, go) => {
+    await nav.openEntry();
+    nav.setPageLoader(async () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await go()).toBe(false);
+    log.mockRestore();
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(h.fake.lastToast()).toBe(nav.PAGE_NOT_LOADED);
+  });
+
   it('a handler that throws does not break the stack', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.setPageLoader(async () => ({

@@ -2,6 +2,7 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 import { PageResources, type PageModel, type Query } from './page';
 import { platform } from './platform';
 import { sizeTabBar } from './tabbar';
+import { showToast } from './ui';
 
 /** What the kit knows of a page: its path, title and marks (tab, quit, own bar, pull). */
 export interface PageMeta {
@@ -118,9 +119,20 @@ export function pageUrl(p: Pick<PageInstance, 'route' | 'query'>): string {
 
 let nextId = 1;
 
-async function createPage(route: string, query: Query): Promise<PageInstance> {
+/** Told when a page's code cannot be fetched (no network): the tap is not left without an answer. */
+export const PAGE_NOT_LOADED = '页面未能打开，请检查网络';
+
+/** A page whose code cannot be fetched is not opened; the master is told, and the stack stays as it was. */
+async function createPage(route: string, query: Query): Promise<PageInstance | null> {
   const meta = byPath.get(route)!;
-  const mod = await loader(route);
+  let mod: Awaited<ReturnType<Loader>>;
+  try {
+    mod = await loader(route);
+  } catch (e) {
+    console.log('page code not loaded', route, e);
+    showToast(PAGE_NOT_LOADED);
+    return null;
+  }
   const resources = new PageResources();
   const page = shallowReactive<PageInstance>({
     id: nextId++,
@@ -212,6 +224,7 @@ export function navigateTo(url: string): Promise<boolean> {
     if (!known(route) || isTabPath(route)) return false;
     if (bringBack(route, query)) return true;
     const page = await createPage(route, query);
+    if (!page) return false;
     call(topPage(), 'onHide');
     stack.push(page);
     await open(page);
@@ -233,6 +246,7 @@ export function redirectTo(url: string): Promise<boolean> {
     const below = stack.slice(0, -1).some((p) => samePage(p, route, query));
     if (below && bringBack(route, query)) return true;
     const page = await createPage(route, query);
+    if (!page) return false;
     const old = stack.pop();
     if (old) unload(old);
     stack.push(page);
@@ -249,10 +263,11 @@ export function switchTab(url: string): Promise<boolean> {
     if (!isTabPath(route)) return false;
     const current = topPage();
     if (current?.route === route && stack.length === 1) return true;
-    let target = tabPages.get(route);
+    let target = tabPages.get(route) ?? null;
     const fresh = !target;
     if (!target) {
       target = await createPage(route, {});
+      if (!target) return false;
       tabPages.set(route, target);
     }
     const top = topPage();
@@ -277,11 +292,12 @@ export function reLaunch(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { route, query } = parseUrl(url);
     if (!known(route)) return false;
+    const page = await createPage(route, query);
+    if (!page) return false;
     const loaded = new Set([...stack, ...tabPages.values()]);
     stack.splice(0);
     tabPages.clear();
     for (const p of loaded) unload(p);
-    const page = await createPage(route, query);
     if (isTabPath(route)) tabPages.set(route, page);
     stack.push(page);
     await open(page);
@@ -308,6 +324,7 @@ export function openEntry(): Promise<boolean> {
     if (stack.length) return false;
     if (!pages.length) return false;
     const page = await createPage(pages[0].path, {});
+    if (!page) return false;
     stack.push(page);
     await open(page);
     notify('replace');

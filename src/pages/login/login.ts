@@ -3,6 +3,7 @@ import { cfgText } from '../../common/config';
 import { keepSignIn, keptCredentials } from '../../app/credentials';
 import { forgetReturnAddress, openReturnAddress } from '../../app/returnAddress';
 import { account, type LoginRecord } from '../../api/account';
+import { REQUEST_TIMEOUT } from '../../common/request';
 import { definePage } from '../../kit/page';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { platform } from '../../kit/platform';
@@ -23,6 +24,8 @@ const page = definePage((ctx) => {
     passData: '',
     /** The customer-service number. */
     phone: '',
+    /** A sign-in with the kept credentials is on its way: the screen shows the logo, not the form. */
+    autoSignIn: false,
   });
 
   // One sign-in at a time: a second tap on "登录" while one is on its way sends nothing.
@@ -31,14 +34,18 @@ const page = definePage((ctx) => {
   function signIn(record: LoginRecord, retried = false): void {
     if (signingIn) return;
     signingIn = true;
+    if (record.is_auto) data.autoSignIn = true;
     record.clientInfo = platform().push.clientInfo();
     account.loginpro(record).then(
       (res) => {
         signingIn = false;
         // The root fetches a new token on these codes; the sign-in is tried once more with it.
         if (TOKEN_CODES.has(res.code) && !retried) {
+          // The form shows when no new token came in time; a later one still signs in.
+          const giveUp = ctx.setTimeout(() => (data.autoSignIn = false), REQUEST_TIMEOUT);
           const stop = ctx.on('tokenStored', () => {
             stop();
+            ctx.clearTimer(giveUp);
             signIn(record, true);
           });
           return;
@@ -46,6 +53,7 @@ const page = definePage((ctx) => {
         // An automatic sign-in stays silent, whatever the answer.
         if (!record.is_auto) showToast(res.msg, 1500, 'bottom');
         if (res.code !== 0) {
+          data.autoSignIn = false;
           // Only a refusal of the credentials forgets them, not a token the server no longer knows.
           if (!TOKEN_CODES.has(res.code)) removeStorage('loginInfo');
           return;
@@ -59,6 +67,7 @@ const page = definePage((ctx) => {
       },
       (e: unknown) => {
         signingIn = false;
+        data.autoSignIn = false;
         console.log('sign-in not sent', e);
       },
     );

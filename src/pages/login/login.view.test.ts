@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { flush, setup } from '../../../test/harness';
 import { cfg } from '../../common/config';
+import { REQUEST_TIMEOUT } from '../../common/request';
 import LoginView from './login.vue';
 import type { LoginModel } from './login';
 
@@ -47,5 +48,40 @@ describe('login view', () => {
     await button('注册账号').trigger('click');
     await flush();
     expect(h.route()).toBe('pages/login/register');
+  });
+
+  // The form was laid out and painted while the kept credentials were on their way.
+  describe('with kept credentials', () => {
+    async function kept() {
+      vi.useFakeTimers();
+      const h = await setup({ secured: { loginInfo: { phone: '13800000000', password: 'secret1' } } });
+      await h.nav.openEntry();
+      await flush();
+      const wrapper = mount(LoginView, {
+        props: { model: h.top()!.model as LoginModel },
+        attachTo: document.body,
+      });
+      const answer = (data: unknown) =>
+        h.fake.pending.find((p) => p.req.path === 'account/loginpro')!.resolve({ status: 200, data });
+      return { wrapper, answer };
+    }
+
+    it('shows the logo alone until the sign-in is refused, then the form', async () => {
+      const { wrapper, answer } = await kept();
+      expect(wrapper.find('img.logo').exists()).toBe(true);
+      expect(wrapper.find('form').exists()).toBe(false);
+      answer({ code: 1, msg: '密码错误', data: null });
+      await flush();
+      expect(wrapper.find('form').exists()).toBe(true);
+    });
+
+    it('shows the form when no new token comes after a token refusal', async () => {
+      const { wrapper, answer } = await kept();
+      answer({ code: 3, msg: '', data: null });
+      await flush();
+      expect(wrapper.find('form').exists()).toBe(false);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+      expect(wrapper.find('form').exists()).toBe(true);
+    });
   });
 });

@@ -4,8 +4,10 @@ import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { keptCredentials } from './app/credentials';
 import { keepReturnAddress } from './app/returnAddress';
-import { appHidden, appShown, installPages, openEntry, setPageLoader } from './kit/nav';
-import { ENTRY_PAGE, PAGES, TABS, loadPage } from './pages';
+import { appHidden, appShown, installPages, onStackChange, openEntry, setPageLoader } from './kit/nav';
+import { prefetchWhenIdle } from './kit/prefetch';
+import { pullRefreshHost } from './kit/view/pullRefresh';
+import { ENTRY_PAGE, PAGES, TABS, loadPage, pageMap, prefetchOrder } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
 import { syncBrowserHistory } from './platform/web/history';
@@ -18,12 +20,9 @@ async function start(): Promise<void> {
   const platform = createWebPlatform();
   installPlatform(platform);
   globals.systemInfo = platform.system();
-  // The entry page is shown next: fetch its code while storage loads.
+  // The entry page is shown next: its code is made ready while storage loads and the frame is set up.
   loadPage(ENTRY_PAGE).catch(() => undefined);
-  await hydrateStorage();
-  // With kept credentials the entry page signs in by itself and switches to the home tab: its code loads
-  // while the sign-in is on the network. Without them it would only compete with the login screen.
-  if (keptCredentials()) loadPage(TABS[0].path).catch(() => undefined);
+  const hydrated = hydrateStorage();
   installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
@@ -34,6 +33,7 @@ async function start(): Promise<void> {
   app.component('cu-custom', CuCustom);
   /* eslint-enable vue/component-definition-name-casing */
   app.mount('#app');
+  await hydrated;
 
   // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
   keepReturnAddress(location.hash.slice(1));
@@ -41,7 +41,25 @@ async function start(): Promise<void> {
   root.onLaunch();
   root.onShow();
   await openEntry();
+  // With kept credentials the entry page has sent its sign-in and switches to the home tab once it is
+  // accepted: the home code and its pull-down control load while the sign-in is on the network, after it so
+  // as not to delay it. Without them they would only compete with the login screen.
+  const signingIn = Boolean(keptCredentials());
+  if (signingIn) {
+    loadPage(TABS[0].path).catch(() => undefined);
+    pullRefreshHost().catch(() => undefined);
+  }
   syncBrowserHistory();
+  // Every other screen's code loads when the app is idle once the first screen is up (after an automatic
+  // sign-in, the tab it lands on), so that a tap waits only for the screen's own data.
+  const loadAhead = () =>
+    prefetchWhenIdle([pullRefreshHost, pageMap, ...prefetchOrder().map((path) => () => loadPage(path))]);
+  if (signingIn) {
+    const stop = onStackChange(() => {
+      stop();
+      loadAhead();
+    });
+  } else loadAhead();
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {

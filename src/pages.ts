@@ -95,6 +95,19 @@ export const TAB = Object.fromEntries(TABS.map((t, i) => [t.icon, i])) as {
 
 export const ENTRY_PAGE = PAGES[0].path;
 
+/** The screens opened most from the tabs: their code loads ahead right after the tabs'. */
+const OPENED_FROM_TABS: readonly PagePath[] = [
+  'pages/call/detail',
+  'pages/call/quote',
+  'pages/order/detail',
+  'pages/chat/index',
+];
+
+/** Every page, in the order its code is loaded ahead: the tabs, the screens opened from them, the rest. */
+export function prefetchOrder(): PagePath[] {
+  return [...new Set([...TABS.map((t) => t.path), ...OPENED_FROM_TABS, ...PAGES.map((p) => p.path)])];
+}
+
 // The entry knows the code of the screens a start shows (the entry page and the home tab); every other page's
 // code is found through the page map, fetched apart when the app is idle or at the first visit of such a page.
 const startModels = import.meta.glob<{ default: PageFactory }>([

@@ -136,14 +136,29 @@ describe('page stack', () => {
       expect(log.filter((l) => l.startsWith('order/detail:load'))).toHaveLength(1);
     });
 
-    it('after completion the order detail below is brought back and shown again', async () => {
+    it('a page reached again by a tap is brought back and shown again', async () => {
+      await nav.openEntry();
+      await nav.navigateTo('/pages/order/detail?soid=5');
+      await nav.navigateTo('/pages/order/complete?soid=5');
+      log = [];
+      await nav.navigateTo('/pages/order/detail?soid=5');
+      expect(routes()).toEqual(['/pages/login/login', '/pages/order/detail?soid=5']);
+      expect(log).toEqual(['order/complete:unload', 'order/detail:show']);
+    });
+
+    it('after completion the stack holds one copy of the order detail, loaded anew', async () => {
       await nav.openEntry();
       await nav.navigateTo('/pages/order/detail?soid=5');
       await nav.navigateTo('/pages/order/complete?soid=5');
       log = [];
       await nav.redirectTo('/pages/order/detail?soid=5&red=1');
-      expect(routes()).toEqual(['/pages/login/login', '/pages/order/detail?soid=5']);
-      expect(log).toEqual(['order/complete:unload', 'order/detail:show']);
+      expect(routes()).toEqual(['/pages/login/login', '/pages/order/detail?soid=5&red=1']);
+      expect(log).toEqual([
+        'order/complete:unload',
+        'order/detail:unload',
+        'order/detail:load:{"soid":"5","red":"1"}',
+        'order/detail:show',
+      ]);
     });
 
     it.each([

@@ -238,20 +238,23 @@ export function openPage(url: string): Promise<boolean> {
   return isTabPath(parseUrl(url).route) ? switchTab(url) : navigateTo(url);
 }
 
-/** Replaces the top page; when the new page is already open below, the top page is closed onto that copy. */
+/**
+ * Replaces the top page. An earlier copy of the new page closes too, with every page above it, so the stack
+ * keeps one copy, loaded anew (a completion returns to its order's detail this way).
+ */
 export function redirectTo(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { route, query } = parseUrl(url);
     if (!known(route) || isTabPath(route)) return false;
-    const below = stack.slice(0, -1).some((p) => samePage(p, route, query));
-    if (below && bringBack(route, query)) return true;
     const page = await createPage(route, query);
     if (!page) return false;
-    const old = stack.pop();
-    if (old) unload(old);
+    const copy = stack.slice(0, -1).findIndex((p) => samePage(p, route, query));
+    const closed = copy >= 0 ? stack.length - copy : Math.min(1, stack.length);
+    for (let i = 0; i < closed; i++) unload(stack.pop()!);
     stack.push(page);
     await open(page);
-    notify('replace');
+    if (closed > 1) notify('back', closed - 1);
+    else notify('replace');
     return true;
   });
 }

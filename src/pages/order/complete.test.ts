@@ -79,8 +79,8 @@ describe('completion request', () => {
     expect(h.route()).toBe('pages/order/complete');
     vi.advanceTimersByTime(1);
     await flush();
-    // The opener is that order's detail: it is brought back rather than stacked twice.
+    // The opener is that order's detail: it is loaded anew in its place rather than stacked twice.
     expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/index', 'pages/order/detail']);
-    expect(h.top()?.query).toEqual({ soid: '2001' });
+    expect(h.top()?.query).toEqual({ soid: '2001', red: '1' });
   });
 });

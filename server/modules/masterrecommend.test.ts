@@ -38,6 +38,11 @@ describe('posters and referral records', () => {
   it('the page a referral code opens registers the visitor once as referred by that master', async () => {
     const open = await fetch(`${t.url}/share/recommend?mid=${mid}`);
     expect(open.status).toBe(200);
+    // A page holding a form loads nothing, posts only back here and is never kept in a cache.
+    expect(open.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    );
+    expect(open.headers.get('cache-control')).toBe('no-store');
     const cookie = open.headers.get('set-cookie')!.split(';')[0];
     const before = (await search(1)).data.total;
     const join = () =>

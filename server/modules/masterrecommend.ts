@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db.js';
 import { fail } from '../envelope.js';
+import { escapeHtml, sendHtmlPage } from '../htmlPage.js';
 import { defineModule } from '../module.js';
 import { ago, formatTime } from '../time.js';
 import { DEMO_MASTERS, getMaster, type MasterRow } from './master.js';
@@ -40,10 +41,6 @@ function recordReferral(
   return res.changes === 1;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function visitorOf(cookie: string | undefined): string | null {
   const m = new RegExp(`(?:^|;\\s*)${VISITOR_COOKIE}=([^;]+)`).exec(cookie ?? '');
   return m && VISITOR.test(m[1]) ? m[1] : null;
@@ -56,13 +53,7 @@ label{display:block;font-size:14px;color:#555;margin-bottom:6px}input{width:100%
 button{width:100%;height:48px;margin-top:16px;border:0;border-radius:24px;background:#3c5fd6;color:#fff;font-size:17px}.muted{color:#667;font-size:13px}`;
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`,
-    );
+  return sendHtmlPage(reply, { title, style: STYLE, body, images: false, forms: true });
 }
 
 function masterOf(db: Db, raw: unknown): MasterRow | undefined {

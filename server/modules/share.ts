@@ -1,11 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { escapeHtml, sendHtmlPage } from '../htmlPage.js';
 import { defineModule } from '../module.js';
 import { getMaster, type MasterRow } from './master.js';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function listOf(json: string): string[] {
   try {
@@ -31,12 +28,7 @@ const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system
 .amount{font-size:36px;color:#f31d1d;font-weight:700}`;
 
 function page(reply: FastifyReply, title: string, body: string, red = false): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'")
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body class="${red ? 'red' : ''}">${body}</body></html>`,
-    );
+  return sendHtmlPage(reply, { title, style: STYLE, body, bodyClass: red ? 'red' : '' });
 }
 
 function masterFrom(query: unknown, ctx: ServerContext): MasterRow | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../test/harness';
-import { createRoot, type Root } from './App';
+import { createRoot, POSITION_INTERVAL, type Root } from './App';
 import { cfg } from './common/config';
 import { emit, on } from './kit/bus';
 import { getStorage } from './kit/storage';
@@ -294,6 +294,26 @@ describe('channel back after an outage', () => {
     socket().open();
     expect(fetches()).toBe(before + 1);
     expect(h.fake.requestsTo('notice/unreadTotal')).toHaveLength(1);
+    expect(h.fake.requestsTo('token/get')).toHaveLength(0);
+  });
+
+  it('a first start while the server was down asks for its token once the channel is back', async () => {
+    vi.useFakeTimers();
+    await start();
+    h.fake.pending.find((p) => p.req.path === 'token/get')!.reject(new Error('refused'));
+    h.fake.sockets.at(-1)!.fail();
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST);
+    h.fake.sockets.at(-1)!.open();
+    expect(h.fake.requestsTo('token/get')).toHaveLength(2);
+  });
+
+  it('sends no position report while the network is gone', async () => {
+    vi.useFakeTimers();
+    await start({ storage: { token: 'T' } });
+    h.fake.network({ isConnected: false, networkType: 'none' });
+    await vi.advanceTimersByTimeAsync(POSITION_INTERVAL);
+    expect(h.fake.requestsTo('masterlocation/editpro')).toHaveLength(1);
+    expect(h.fake.toasts).toEqual([]);
   });
 });
 

@@ -61,6 +61,8 @@ export function createRoot() {
       watchNetwork();
       // What a message missed while the channel was down would have changed is fetched anew.
       on('socketReconnected', () => {
+        // A start while the server was down left no token; nothing else would ask again before the next show.
+        if (storedToken.get() === '') root.getToken();
         root.getUnread();
         refreshShown();
       });

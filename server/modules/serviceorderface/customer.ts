@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../../context.js';
+import { escapeHtml, sendHtmlPage } from '../../htmlPage.js';
 import { formatTime, yuan } from '../../time.js';
 import { PHONE } from '../../validate.js';
 import { categoryPath } from '../servicecat.js';
@@ -8,10 +9,6 @@ import { SEED_BUYERS } from '../serviceorder/seed.js';
 import { customerPath, faceOf, keyMatches, type FaceRow } from './store.js';
 
 // The customer's side of a face-to-face order, as the scanned code opens it: order, then pay.
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
 header{background:linear-gradient(135deg,#7f9dff,#3557cc);color:#fff;padding:28px 20px 60px}
@@ -24,13 +21,7 @@ button{display:block;width:100%;height:48px;margin-top:20px;border:0;border-radi
 button.pay{background:#07883b}.error{color:#c4161c;margin:12px 0 0}.done{color:#07883b;font-size:20px;font-weight:700;margin:0 0 8px}`;
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`,
-    );
+  return sendHtmlPage(reply, { title, style: STYLE, body, forms: true });
 }
 
 function notFound(reply: FastifyReply): FastifyReply {

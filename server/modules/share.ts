@@ -19,12 +19,12 @@ function headUrl(m: MasterRow): string {
 }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
-.hero{background:linear-gradient(135deg,#7f9dff,#5b7cf5);color:#fff;padding:36px 20px 64px;text-align:center}
+.hero{background:linear-gradient(135deg,#4a6ee0,#3557cc);color:#fff;padding:36px 20px 64px;text-align:center}
 .hero img{width:84px;height:84px;border-radius:50%;border:3px solid #fff;object-fit:cover;background:#fff}
 .hero h1{margin:10px 0 2px;font-size:20px}.stars{color:#ffd24a;letter-spacing:2px}
 .card{background:#fff;margin:-40px 16px 16px;border-radius:14px;padding:18px;box-shadow:0 6px 20px #5b7cf522}
-.tags span{display:inline-block;margin:0 6px 6px 0;padding:2px 10px;border-radius:12px;background:#eef2ff;color:#6D8FFD;font-size:13px}
-.muted{color:#8a93a6;font-size:13px}.red{background:linear-gradient(180deg,#f24a3c,#d9241c)}.red .card{text-align:center}
+.tags span{display:inline-block;margin:0 6px 6px 0;padding:2px 10px;border-radius:12px;background:#eef2ff;color:#3c5fd6;font-size:13px}
+.muted{color:#5f6880;font-size:13px}.red{background:linear-gradient(180deg,#f24a3c,#d9241c)}.red .card{text-align:center}
 .amount{font-size:36px;color:#f31d1d;font-weight:700}`;
 
 function page(reply: FastifyReply, title: string, body: string, red = false): FastifyReply {

@@ -51,9 +51,20 @@ describe('each kind of system message', () => {
     ],
     ['newCall without name', { type: 'newCall', pushNotify: true, data: { cnid: 7 } }, [], ['enquiry.mp3']],
     [
-      'newOrder ignores the message name and url',
-      { type: 'newOrder', name: 'x', url: '/pages/x', pushNotify: false, data: { soid: 9 } },
-      [{ text: '新订单', payload: payload('新订单', '/pages/order/detail?soid=9') }],
+      'newOrder shows the composed name, ignoring url and pushNotify, so two orders give two banners',
+      {
+        type: 'newOrder',
+        name: '新订单：水管维修 ¥150.00 · 王女士',
+        url: '/pages/x',
+        pushNotify: false,
+        data: { soid: 9 },
+      },
+      [
+        {
+          text: '新订单：水管维修 ¥150.00 · 王女士',
+          payload: payload('新订单：水管维修 ¥150.00 · 王女士', '/pages/order/detail?soid=9'),
+        },
+      ],
       ['order.mp3'],
     ],
     [

@@ -30,7 +30,11 @@ function notify(shown: string, payload: { name: string; url: string } | Record<s
   platform().push.notify({ text: shown, payload: JSON.stringify(payload) });
 }
 
-/** The order notifications name the order when the message carries its `soid`, else open nothing. */
+/**
+ * The order notifications name the order when the message carries its `soid`, else open nothing. Their text is
+ * the server's own (service, amount, customer), so that two orders give two banners; the fixed label stands in
+ * when the message has none.
+ */
 function orderNotice(name: string, data: MessageData<'soid'> | undefined): void {
   const soid = text(data?.soid);
   notify(name, soid !== '' ? { name, url: route('pages/order/detail', { soid }) } : {});
@@ -62,15 +66,15 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
       root.getSystem();
       break;
     case 'newOrder':
-      orderNotice('新订单', msg.data);
+      orderNotice(name || '新订单', msg.data);
       newOrder(root.orderAudioInterval);
       break;
     case 'orderPay':
-      orderNotice('订单付款', msg.data);
+      orderNotice(name || '订单付款', msg.data);
       audioStart(SOUNDS.orderPay);
       break;
     case 'orderRefund':
-      orderNotice('订单退款', msg.data);
+      orderNotice(name || '订单退款', msg.data);
       audioStart(SOUNDS.orderRefund);
       break;
     case 'noticePush':

@@ -47,7 +47,7 @@ function visitorOf(cookie: string | undefined): string | null {
 }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
-.hero{background:linear-gradient(135deg,#5f80f0,#3a56c8);color:#fff;padding:40px 20px 70px;text-align:center}.hero h1{margin:0 0 6px;font-size:21px}
+.hero{background:linear-gradient(135deg,#4a6ee0,#3557cc);color:#fff;padding:40px 20px 70px;text-align:center}main.hero{padding-bottom:40px}.hero h1{margin:0 0 6px;font-size:21px}
 .card{background:#fff;margin:-44px 16px 16px;border-radius:14px;padding:20px;box-shadow:0 6px 20px #3a56c822}
 label{display:block;font-size:14px;color:#555;margin-bottom:6px}input{width:100%;height:46px;border:1px solid #d5dbea;border-radius:10px;padding:0 12px;font-size:16px}
 button{width:100%;height:48px;margin-top:16px;border:0;border-radius:24px;background:#3c5fd6;color:#fff;font-size:17px}.muted{color:#667;font-size:13px}`;
@@ -154,7 +154,12 @@ export default defineModule({
       );
       scope.get('/share/recommend', (req, reply) => {
         const m = masterOf(ctx.db, (req.query as { mid?: unknown }).mid);
-        if (!m) return page(reply.code(404), '页面不存在', '<div class="hero"><h1>链接已失效</h1></div>');
+        if (!m)
+          return page(
+            reply.code(404),
+            '页面不存在',
+            '<main class="hero"><h1>链接已失效</h1><div>请联系师傅重新分享推荐码</div></main>',
+          );
         const visitor = visitorOf(req.headers.cookie) ?? randomBytes(16).toString('hex');
         void reply.header(
           'set-cookie',
@@ -163,8 +168,8 @@ export default defineModule({
         return page(
           reply,
           `${m.realname}师傅邀请您`,
-          `<div class="hero"><h1>${escapeHtml(m.realname)}师傅邀请您加入 Quenlo</h1><div>专业师傅上门服务 · 新用户首单立减</div></div>
-<form class="card" method="post" action="/share/recommend?mid=${m.mid}"><label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士"><button type="submit">注册领取新人礼包</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form>`,
+          `<header class="hero"><h1>${escapeHtml(m.realname)}师傅邀请您加入 Quenlo</h1><div>专业师傅上门服务 · 新用户首单立减</div></header>
+<main><form class="card" method="post" action="/share/recommend?mid=${m.mid}"><label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士"><button type="submit">注册领取新人礼包</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form></main>`,
         );
       });
       scope.post('/share/recommend', (req, reply) => {
@@ -173,13 +178,17 @@ export default defineModule({
         const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
         const nickname = (form.get('nickname') ?? '').trim().slice(0, 20);
         if (!m || !visitor || CONTROL.test(nickname))
-          return page(reply.code(400), '注册失败', '<div class="hero"><h1>注册失败，请重新扫码</h1></div>');
+          return page(
+            reply.code(400),
+            '注册失败',
+            '<main class="hero"><h1>注册失败</h1><div>请重新扫描师傅的推荐码</div></main>',
+          );
         const added = recordReferral(ctx.db, m.mid, visitor, { nickname });
         if (added) ctx.log('system', '推荐注册', { mid: m.mid, nickname });
         return page(
           reply,
           '注册成功',
-          `<div class="hero"><h1>${added ? '注册成功' : '您已注册过'}</h1><div>欢迎使用 Quenlo，${escapeHtml(m.realname)}师傅随时为您服务</div></div>`,
+          `<main class="hero"><h1>${added ? '注册成功' : '您已注册过'}</h1><div>欢迎使用 Quenlo，${escapeHtml(m.realname)}师傅随时为您服务</div></main>`,
         );
       });
     });

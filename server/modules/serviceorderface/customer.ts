@@ -11,7 +11,7 @@ import { customerPath, faceOf, keyMatches, type FaceRow } from './store.js';
 // The customer's side of a face-to-face order, as the scanned code opens it: order, then pay.
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
-header{background:linear-gradient(135deg,#7f9dff,#3557cc);color:#fff;padding:28px 20px 60px}
+header{background:linear-gradient(135deg,#4a6ee0,#3557cc);color:#fff;padding:28px 20px 60px}
 header h1{margin:0;font-size:20px}header p{margin:4px 0 0;opacity:.9;font-size:14px}
 .card{background:#fff;margin:-40px 16px 16px;border-radius:14px;padding:18px;box-shadow:0 6px 20px #3557cc22}
 .service{font-size:18px;font-weight:600;margin:0}.price{color:#d9241c;font-size:28px;font-weight:700;margin:4px 0 12px}

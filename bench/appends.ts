@@ -12,7 +12,7 @@ const CALL_SHELL = 'section.page-shell[data-route="pages/call/index"]';
 export const CALL_LIST: ListScreen = {
   name: 'inquiry list',
   route: 'pages/call/index',
-  card: `${CALL_SHELL} .cards > article.card`,
+  card: `${CALL_SHELL} .cards article.card`,
   reply: 'callnotice/search',
   // The server's page of inquiries.
   pageSize: 10,

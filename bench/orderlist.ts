@@ -7,7 +7,7 @@ import { row, type Row } from './report';
 
 export const LIST_ROUTE = 'pages/order/index';
 const SHELL = `section.page-shell[data-route="${LIST_ROUTE}"]`;
-export const CARD = `${SHELL} .order-cards > .order-card`;
+export const CARD = `${SHELL} .order-cards .order-card`;
 export const PAGE_SIZE = 20;
 export const LIST_LENGTH = 1000;
 const SETTLE_MS = 500;

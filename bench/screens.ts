@@ -17,7 +17,7 @@ import { chainScript, captureMarkup, scriptJson, type Markup } from './markup';
 import { openOrderList } from './orderlist';
 import type { ReadyMark } from './probe';
 import { row, type Row } from './report';
-import { sequentialChain, type Interval } from './stats';
+import { screenTrips, type Fetched } from './stats';
 
 /** A screen opened by a tap, painted once its own data has arrived. */
 interface Screen {
@@ -90,21 +90,9 @@ interface Sent {
   contentType: string | null;
 }
 
-interface Trip extends Interval {
-  kind: string;
-}
-
-const kindOf = (url: string) => {
-  const path = new URL(url).pathname;
-  if (/\.m?js$/.test(path)) return 'code';
-  if (/\.css$/.test(path)) return 'style';
-  if (/\.(png|jpe?g|webp|gif|svg|webm|mp4|mp3|wav)$/.test(path)) return 'media';
-  return 'data';
-};
-
-/** The requests that started after the tap and ended before the paint, not served from the cache. */
-async function tripsBetween(page: Page, t0: number, t1: number): Promise<Trip[]> {
-  const entries = await page.evaluate(() =>
+/** The page's requests after its navigation, with whether the cache served them. */
+async function requests(page: Page): Promise<Fetched[]> {
+  return page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => {
       const r = e as PerformanceResourceTiming;
       return {
@@ -115,9 +103,6 @@ async function tripsBetween(page: Page, t0: number, t1: number): Promise<Trip[]>
       };
     }),
   );
-  return entries
-    .filter((e) => e.start >= t0 && e.end <= t1 && !e.cached)
-    .map((e) => ({ name: e.name, start: e.start, end: e.end, kind: kindOf(e.name) }));
 }
 
 /**
@@ -151,7 +136,7 @@ ${m.head.join('\n')}
 interface Opened {
   app: number;
   floor: number;
-  chain: Trip[];
+  chain: ReturnType<typeof screenTrips>;
 }
 
 async function openOnce(
@@ -194,9 +179,9 @@ async function openOnce(
     await control.tap();
     const t1 = await readyMark(page, 'screen');
     const t0 = (await probeState(page)).tap;
-    const trips = await tripsBetween(page, t0, t1);
+    const all = await requests(page);
     const markup = await captureMarkup(page, shell);
-    const dataTrip = s.data ? trips.find((t) => s.data!.test(t.name)) : undefined;
+    const dataTrip = s.data ? all.find((t) => t.start >= t0 && s.data!.test(t.name)) : undefined;
     const asked = dataTrip && sent.get(dataTrip.name);
     const url = bench.benchPage(
       `open-${s.route.replace(/\W/g, '-')}-${net.name}-${run}`,
@@ -210,12 +195,7 @@ async function openOnce(
     await floor.locator('#open').tap();
     const f1 = await readyMark(floor, 'screen');
     const f0 = (await probeState(floor)).tap;
-    // A picture or clip never holds a paint back (it is drawn when it has come): no trip of the screen's.
-    const chain = sequentialChain(trips.filter((t) => t.kind !== 'media')).map((t) => ({
-      ...t,
-      start: t.start - t0,
-      end: t.end - t0,
-    }));
+    const chain = screenTrips(all, t0, t1);
     return { app: t1 - t0, floor: f1 - f0, chain };
   } finally {
     await page.close().catch(() => undefined);

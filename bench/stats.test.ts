@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { initialFiles, measureBundle, pageOf } from './bundle';
 import { verdict, row } from './report';
-import { ratio, sequentialChain, summarize } from './stats';
+import { ratio, screenTrips, sequentialChain, summarize } from './stats';
 import { busyTime, type TraceEvent } from './trace';
 
 describe('summarize', () => {
@@ -41,6 +41,37 @@ describe('sequentialChain', () => {
     // Picking by earliest start would take `long` and end with 2; three fit one after another.
     const chain = sequentialChain([r('long', 0, 100), r('a', 1, 40), r('b', 45, 90), r('c', 101, 110)]);
     expect(chain.map((x) => x.name)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('screenTrips', () => {
+  const at = (path: string, start: number, end: number, cached = false) => ({
+    name: `http://127.0.0.1:5000${path}`,
+    start,
+    end,
+    cached,
+  });
+
+  it('counts code and data after the tap, not the cache, pictures, clips or what came before', () => {
+    const chain = screenTrips(
+      [
+        at('/assets/index.js', 10, 90), // before the tap
+        at('/assets/pageMap.js', 100, 250),
+        at('/assets/chat.js', 100, 200, true), // from the cache
+        at('/assets/detail.js', 260, 400),
+        at('/act/chat2/searchmsg?token=t', 410, 560),
+        at('/content/seed/chat-photo-1.jpg', 570, 700),
+        at('/content/seed/chat-video-1.webm', 710, 760),
+        at('/master/getown', 600, 900), // after the paint
+      ],
+      100,
+      800,
+    );
+    expect(chain.map((t) => [t.kind, t.start, t.end])).toEqual([
+      ['code', 0, 150],
+      ['code', 160, 300],
+      ['data', 310, 460],
+    ]);
   });
 });
 

@@ -45,3 +45,35 @@ export function sequentialChain<T extends Interval>(requests: readonly T[]): T[]
   }
   return chain;
 }
+
+export interface Fetched extends Interval {
+  /** Served from the browser's cache: no round trip. */
+  cached: boolean;
+}
+
+export type TripKind = 'code' | 'style' | 'media' | 'data';
+
+export function tripKind(url: string): TripKind {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path)) return 'code';
+  if (/\.css$/.test(path)) return 'style';
+  if (/\.(png|jpe?g|webp|gif|svg|webm|mp4|mp3|wav)$/.test(path)) return 'media';
+  return 'data';
+}
+
+/**
+ * The sequential round trips between a tap and the painted screen: requests that started after the tap and
+ * ended before the paint, not from the cache. A picture or clip never holds a paint back (it is drawn when it
+ * has come), so it is no trip of the screen's. Times are from the tap.
+ */
+export function screenTrips(
+  requests: readonly Fetched[],
+  tap: number,
+  painted: number,
+): (Interval & { kind: TripKind })[] {
+  const trips = requests
+    .filter((r) => r.start >= tap && r.end <= painted && !r.cached)
+    .map((r) => ({ name: r.name, start: r.start - tap, end: r.end - tap, kind: tripKind(r.name) }))
+    .filter((r) => r.kind !== 'media');
+  return sequentialChain(trips);
+}

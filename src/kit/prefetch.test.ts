@@ -1,16 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { prefetchWhenIdle } from './prefetch';
+import { afterEach, describe, expect, it } from 'vitest';
+import { network, resetNetwork } from './network';
+import { prefetchWhenIdle, type Prefetch } from './prefetch';
 
-/** An idle queue the test runs by hand: one idle period at a time. */
+/** Idle periods the test hands out one at a time. */
 function idlePeriods() {
   const waiting: (() => void)[] = [];
   return {
     idle: (fn: () => void) => waiting.push(fn),
     async pass() {
       waiting.shift()?.();
-      await Promise.resolve();
-      await Promise.resolve();
-      await Promise.resolve();
+      for (let i = 0; i < 3; i++) await Promise.resolve();
     },
     get waiting() {
       return waiting.length;
@@ -18,53 +17,66 @@ function idlePeriods() {
   };
 }
 
+afterEach(resetNetwork);
+
 describe('loading ahead when idle', () => {
-  it('starts one step per idle period, the next only after the last settled, past a failure', async () => {
+  const named =
+    (started: string[], name: string): Prefetch =>
+    async () =>
+      void started.push(name);
+
+  it('starts one step per idle period, and the next only once the last has settled', async () => {
     const periods = idlePeriods();
     const started: string[] = [];
-    let finishB!: () => void;
-    const steps = [
-      async () => void started.push('a'),
-      () => {
-        started.push('b');
-        return new Promise<void>((r) => (finishB = r));
-      },
-      async () => {
-        started.push('c');
-        throw new Error('offline');
-      },
-      () => {
-        started.push('d');
-        throw new Error('sync');
-      },
-      async () => void started.push('e'),
-    ];
-    prefetchWhenIdle(steps, periods.idle);
+    let finish!: () => void;
+    const slow: Prefetch = () => {
+      started.push('b');
+      return new Promise<void>((r) => (finish = r));
+    };
+    prefetchWhenIdle([named(started, 'a'), slow, named(started, 'c')], periods.idle);
     expect(started).toEqual([]);
     await periods.pass();
     await periods.pass();
     expect(started).toEqual(['a', 'b']);
-    // Nothing more is asked while a step is loading.
+    // Nothing more is asked for while a step is loading.
     expect(periods.waiting).toBe(0);
-    finishB();
+    finish();
     await Promise.resolve();
-    for (let i = 0; i < 4; i++) await periods.pass();
-    expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect(periods.waiting).toBe(1);
     await periods.pass();
-    expect(periods.waiting).toBe(0);
+    expect(started).toEqual(['a', 'b', 'c']);
   });
 
-  it('starts nothing more once stopped', async () => {
+  it.each([
+    ['a step fails', () => Promise.reject(new Error('offline'))],
+    [
+      'a step throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+  ])('stops when %s: the rest loads at first use', async (_what, failing) => {
     const periods = idlePeriods();
-    const started: number[] = [];
+    const started: string[] = [];
+    prefetchWhenIdle([failing as Prefetch, named(started, 'b')], periods.idle);
+    for (let i = 0; i < 3; i++) await periods.pass();
+    expect(started).toEqual([]);
+  });
+
+  it('stops without a network, and when told to', async () => {
+    const periods = idlePeriods();
+    const started: string[] = [];
     const stop = prefetchWhenIdle(
-      [1, 2].map((n) => async () => void started.push(n)),
+      [named(started, 'a'), named(started, 'b'), named(started, 'c')],
       periods.idle,
     );
     await periods.pass();
     stop();
     await periods.pass();
-    expect(started).toEqual([1]);
+    expect(started).toEqual(['a']);
+
+    prefetchWhenIdle([named(started, 'x')], periods.idle);
+    network.online = false;
+    await periods.pass();
+    expect(started).toEqual(['a']);
   });
 });

@@ -1,3 +1,5 @@
+import { network } from './network';
+
 /** Something to load ahead: its promise settles once its files have come and run. */
 export type Prefetch = () => Promise<unknown>;
 
@@ -12,8 +14,9 @@ export function whenIdle(fn: () => void): void {
 
 /**
  * Loads ahead one thing at a time, each started in an idle period and the next only once it has settled, so
- * that loading ahead never crowds out what the master is waiting for: a tap's own loading goes first. A failed
- * step is left for its first use to try again. Returns a stop.
+ * that loading ahead never crowds out what the master is waiting for: a tap's own loading goes first.
+ * Without a network, or after a failed step, it stops: a failed fetch is not tried again for every page in
+ * turn, and what is left loads at its first use. Returns a stop.
  */
 export function prefetchWhenIdle(
   steps: Iterable<Prefetch>,
@@ -22,16 +25,19 @@ export function prefetchWhenIdle(
   const queue = steps[Symbol.iterator]();
   let stopped = false;
   const next = () => {
-    if (stopped) return;
+    if (stopped || !network.online) return;
     const step = queue.next();
     if (step.done) return;
     let run: Promise<unknown>;
     try {
       run = step.value();
-    } catch {
-      run = Promise.resolve();
+    } catch (e) {
+      run = Promise.reject(e);
     }
-    run.catch(() => undefined).then(() => idle(next));
+    run.then(
+      () => idle(next),
+      (e: unknown) => console.log('loading ahead stopped', e),
+    );
   };
   idle(next);
   return () => {

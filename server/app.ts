@@ -156,6 +156,8 @@ async function buildApp(
   const app = Fastify({
     logger: options.logLevel && options.logLevel !== 'silent' ? { level: options.logLevel } : false,
     bodyLimit: 1024 * 1024,
+    // Closing ends every connection, even one streaming a video nobody reads to the end.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 300 },
   });
 

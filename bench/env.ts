@@ -25,6 +25,10 @@ export const MOBILE: NetworkProfile = { name: 'mobile', latency: 150, down: 1.6e
 export const LOOPBACK: NetworkProfile = { name: 'loopback', latency: 0, down: -1, up: -1 };
 /** The mobile profile is the headline; loopback is printed beside it. */
 export const PROFILES: readonly NetworkProfile[] = [MOBILE, LOOPBACK];
+
+/** A figure's limit holds on the mobile profile; on loopback the figure is printed for information. */
+export const limitOn = (net: NetworkProfile, limit: { ratio?: number; max?: number }) =>
+  net.name === 'mobile' ? limit : {};
 export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',

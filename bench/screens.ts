@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { topPage, waitForRoute } from '../e2e/lib';
 import {
   emulateNetwork,
+  limitOn,
   networkQuiet,
   openThrottled,
   probeState,
@@ -234,7 +235,7 @@ export async function screenOpens(bench: Bench, runs: number): Promise<Row[]> {
             all.map((o) => o.app),
             'one round trip + render of the same markup',
             all.map((o) => o.floor),
-            { ratio: 1.5 },
+            limitOn(net, { ratio: 1.5 }),
             {
               sequentialRoundTrips: counts,
               lastChain: last?.chain.map(

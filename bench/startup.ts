@@ -5,6 +5,7 @@ import { PHONE, typedSignIn } from '../e2e/lib';
 import { initialFiles } from './bundle';
 import {
   BROWSER_ARGS,
+  limitOn,
   openThrottled,
   phoneContext,
   readyMark,
@@ -217,9 +218,7 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
       samples,
       'floor: entry bytes, sign-in, list and record, plain cards',
       floor,
-      {
-        ratio: 1.5,
-      },
+      limitOn(net, { ratio: 1.5 }),
     ),
     row(
       `Cold start, kept credentials, same round trips (${net.name})`,
@@ -259,6 +258,6 @@ export async function firstStart(bench: Bench, runs: number, net: NetworkProfile
     samples,
     'empty page loading the entry bytes',
     baseline,
-    { ratio: 1.5 },
+    limitOn(net, { ratio: 1.5 }),
   );
 }

@@ -152,6 +152,7 @@ describe('emoticons', () => {
     const res = await fetch(`${t.url}/content/emotion/${file}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await res.text()).startsWith('<svg')).toBe(true);
   });
   it.each([['105.gif'], ['x.gif'], ['0.svg']])('has no %s', async (file) => {
     expect((await fetch(`${t.url}/content/emotion/${file}`)).status).toBe(404);
@@ -160,10 +161,14 @@ describe('emoticons', () => {
 
 describe('seed media', () => {
   it('serves the seeded video and its frame', async () => {
+    // Bodies are read to the end: a response left half-read holds its connection, and the server's
+    // close waits for it.
     const video = await fetch(`${t.url}/content/seed/chat-video-1.webm`);
     expect(video.status).toBe(200);
     expect(video.headers.get('content-type')).toBe('video/webm');
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0);
     const frame = await fetch(`${t.url}/content/seed/chat-video-1.webm?vframe/jpg/offset/1`);
     expect(frame.status).toBe(200);
+    expect((await frame.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 });

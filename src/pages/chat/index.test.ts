@@ -164,6 +164,17 @@ describe('older pages', () => {
     expect(h.fake.requestsTo('act/chat2/searchmsg')).toHaveLength(3);
     expect(ids(m)).toEqual(['27', '28', '29', '30']);
   });
+
+  it('a page put in front before the first page has settled is not scrolled away from', async () => {
+    // Regression: the settling scroll after the first page jumped to the end over the page just put in front.
+    vi.useFakeTimers();
+    const m = await open([msg(30, MID), msg(29, 9002)]);
+    const settled = m.data.scrollTick;
+    h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: [msg(28, MID)] } });
+    await m.older();
+    vi.advanceTimersByTime(OLDER_THROTTLE);
+    expect(m.data.scrollTick).toBe(settled);
+  });
 });
 
 describe('sending', () => {

@@ -75,9 +75,18 @@ const page = definePage((ctx) => {
     return shallowReactive(toMessage(raw, tree()));
   }
 
+  // Older pages put in front so far. A late scroll to the end asked for before one came is dropped: the
+  // master is reading further back, and the page put in front must stay where he reads.
+  let prepended = 0;
   function scrollToEnd(delay = 0): void {
-    if (delay === 0) data.scrollTick++;
-    else ctx.setTimeout(() => data.scrollTick++, delay);
+    if (delay === 0) {
+      data.scrollTick++;
+      return;
+    }
+    const asked = prepended;
+    ctx.setTimeout(() => {
+      if (prepended === asked) data.scrollTick++;
+    }, delay);
   }
 
   function clearUnread(): void {
@@ -214,6 +223,7 @@ const page = definePage((ctx) => {
           const older = (Array.isArray(list) ? list : []).filter(isRecord).reverse().map(convert);
           for (const m of older) m.unread = false;
           timeline.prepend(older);
+          if (older.length > 0) prepended++;
         },
         () => undefined,
       );

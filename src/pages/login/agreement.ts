@@ -3,8 +3,7 @@ import { cfgText } from '../../common/config';
 import { definePage } from '../../kit/page';
 
 /** Configuration keys of the agreement documents. */
-type AgreementKey =
-  'privacy_policy' | 'service_protocol' | 'privacy_policy_app' | 'service_protocol_app';
+type AgreementKey = 'privacy_policy' | 'service_protocol' | 'privacy_policy_app' | 'service_protocol_app';
 
 /** An agreement page: the document from the configuration, read again on each show in case it came later. */
 export function agreementPage(key: AgreementKey) {

@@ -82,6 +82,7 @@ export const ICONS = {
     { d: 'm13.5 6.5 4 4', stroke: 2 },
   ),
   person: small({ d: circle(12, 8.5, 4) }, { d: 'M4 21c.8-4.4 4-6.8 8-6.8s7.2 2.4 8 6.8z' }),
+  box: small({ d: rect(3.5, 3.5, 17, 17, 4), stroke: 1.8 }),
   boxTicked: small({ d: rect(3.5, 3.5, 17, 17, 4), stroke: 2 }, { d: TICK, stroke: 2 }),
   boxFilledTick: small({ d: rect(3.5, 3.5, 17, 17, 4) }, { d: TICK, stroke: 2.2, cut: true }),
   radioOn: small({ d: circle(12, 12, 9) }, { d: 'm7.5 12.2 3 3 6-6.2', stroke: 2, cut: true }),

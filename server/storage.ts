@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 
 const UPLOAD_TOKEN_SECONDS = 2 * 3600;
@@ -63,12 +63,6 @@ export function writeContent(contentDir: string, key: string, data: Buffer | str
   if (!file) throw new Error(`bad content key ${key}`);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
-}
-
-/** Whether a file lies behind a content key. Not proof of an upload: forms ask the upload table (uploads.ts). */
-export function contentExists(contentDir: string, key: string): boolean {
-  const file = contentPath(contentDir, key);
-  return file !== null && existsSync(file);
 }
 
 const TYPES: Record<string, string> = {

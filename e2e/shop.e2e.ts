@@ -25,10 +25,19 @@ async function openFromUserCentre(page: Page, row: string, route: string): Promi
   await waitForRoute(page, route);
 }
 
-/** Confirms the date-time picker; `nextYear` moves the year column one on first. */
-async function pickTime(page: Page, row: string, form: ReturnType<typeof topPage>, nextYear = false) {
+/** Confirms the date-time picker; `nextYear` moves the year column one on first, `a11y` checks both tabs open. */
+async function pickTime(
+  page: Page,
+  row: string,
+  form: ReturnType<typeof topPage>,
+  { nextYear = false, a11y = false } = {},
+) {
   await form.getByRole('button', { name: new RegExp(row) }).click();
   const popup = page.locator('.w-picker').filter({ visible: true });
+  if (a11y) {
+    await popup.locator('.van-picker-column__item--selected').first().waitFor();
+    await checkA11y(page, 'date picker');
+  }
   if (nextYear) {
     const year = String(new Date().getFullYear() + 1);
     const entry = popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${year}$`) });
@@ -37,6 +46,7 @@ async function pickTime(page: Page, row: string, form: ReturnType<typeof topPage
     await popup.locator('.van-picker-column__item--selected').filter({ hasText: year }).waitFor();
   }
   await popup.getByRole('button', { name: '下一步' }).click();
+  if (a11y) await checkA11y(page, 'time picker');
   await popup.getByRole('button', { name: '确定' }).click();
   await popup.waitFor({ state: 'hidden' });
 }
@@ -115,8 +125,8 @@ describe('shop', () => {
     await form.getByLabel('数量').fill('10');
     await form.getByLabel('金额限制').fill('100');
     await form.getByRole('switch', { name: '是否上架' }).click();
-    await pickTime(page, '开始时间', form);
-    await pickTime(page, '截止时间', form, true);
+    await pickTime(page, '开始时间', form, { a11y: true });
+    await pickTime(page, '截止时间', form, { nextYear: true });
     await form.getByRole('button', { name: '确认添加' }).click();
     await expect.poll(() => page.getByText('有效天数').count()).toBeGreaterThan(0);
     await form.getByLabel('有效天数').fill('30');
@@ -161,7 +171,7 @@ describe('shop', () => {
     await chooser.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.getByRole('button', { name: /体育西路101号/ }).count()).toBe(1);
     await pickTime(page, '开始时间', form);
-    await pickTime(page, '结束时间', form, true);
+    await pickTime(page, '结束时间', form, { nextYear: true });
     await form.getByRole('button', { name: '使用分类' }).click();
     await checkA11y(page, 'flash-sale add filled');
     await form.getByRole('button', { name: '确认添加' }).click();
@@ -245,7 +255,7 @@ describe('shop', () => {
     await chooser.getByPlaceholder('如 113.264400').fill('113.3250');
     await chooser.getByRole('button', { name: '确定' }).click();
     await pickTime(page, '开始时间', form);
-    await pickTime(page, '结束时间', form, true);
+    await pickTime(page, '结束时间', form, { nextYear: true });
     await form.getByRole('button', { name: '确认添加' }).click();
     await waitForRoute(page, 'pages/activitygroup/index');
 

@@ -144,33 +144,15 @@ export default defineModule({
   migrations: [
     {
       id: 'servicediscount-1',
-      up: `CREATE TABLE servicediscount (
-        sdid INTEGER PRIMARY KEY,
-        mid INTEGER NOT NULL,
-        scid INTEGER NOT NULL,
-        cat_name1 TEXT NOT NULL DEFAULT '',
-        cat_name2 TEXT NOT NULL DEFAULT '',
-        cat_name3 TEXT NOT NULL DEFAULT '',
-        name TEXT NOT NULL DEFAULT '',
+      up: `${store.tableSql(
+        `name TEXT NOT NULL DEFAULT '',
         limit_num TEXT NOT NULL DEFAULT '',
         sell_max TEXT NOT NULL DEFAULT '',
         market_price TEXT NOT NULL DEFAULT '',
-        price TEXT NOT NULL,
-        lon REAL NOT NULL,
-        lat REAL NOT NULL,
-        address TEXT NOT NULL,
-        start_time TEXT NOT NULL,
-        end_time TEXT NOT NULL,
-        service_time TEXT NOT NULL DEFAULT '',
-        service_end TEXT NOT NULL DEFAULT '',
-        cover TEXT NOT NULL DEFAULT '',
-        imgs TEXT NOT NULL DEFAULT '[]',
-        detail_imgs TEXT NOT NULL DEFAULT '[]',
-        is_sell INTEGER NOT NULL DEFAULT 1,
-        sold INTEGER NOT NULL DEFAULT 0,
-        add_time TEXT NOT NULL
-      );
-      CREATE INDEX servicediscount_mid ON servicediscount (mid, sdid);
+        price TEXT NOT NULL`,
+        `is_sell INTEGER NOT NULL DEFAULT 1,
+        sold INTEGER NOT NULL DEFAULT 0`,
+      )}
       CREATE TABLE servicediscountbuy (
         id INTEGER PRIMARY KEY,
         sdid INTEGER NOT NULL,
@@ -182,16 +164,7 @@ export default defineModule({
   ],
   seed,
   routes(r) {
-    r.post('servicediscount/search', 'master', ({ ctx, input, mid }) => {
-      const { rows, total } = store.page(ctx, input, mid);
-      return { list: rows.map(activityRecord), total };
-    });
-    r.post('servicediscount/getone', 'master', ({ ctx, input, mid }) =>
-      activityRecord(store.own(ctx, input, mid)),
-    );
-    r.post('servicediscount/addpro', 'master', ({ ctx, input, mid }) =>
-      ok({ sdid: store.insert(ctx, mid, readSale(ctx, input, mid, []), { is_sell: 1 }) }, '添加成功'),
-    );
+    store.routes(r, activityRecord, (ctx, input, mid) => readSale(ctx, input, mid, []), { is_sell: 1 });
     r.post('servicediscount/editpro', 'master', ({ ctx, input, mid }) => {
       const row = store.own(ctx, input, mid);
       const isSell = input.optFlag('is_sell', '是否上架');

@@ -147,30 +147,12 @@ export default defineModule({
   migrations: [
     {
       id: 'servicegroup-1',
-      up: `CREATE TABLE servicegroup (
-        sgid INTEGER PRIMARY KEY,
-        mid INTEGER NOT NULL,
-        scid INTEGER NOT NULL,
-        cat_name1 TEXT NOT NULL DEFAULT '',
-        cat_name2 TEXT NOT NULL DEFAULT '',
-        cat_name3 TEXT NOT NULL DEFAULT '',
-        group_name TEXT NOT NULL DEFAULT '',
+      up: `${store.tableSql(
+        `group_name TEXT NOT NULL DEFAULT '',
         market_price TEXT NOT NULL DEFAULT '',
-        group_price TEXT NOT NULL,
-        lon REAL NOT NULL,
-        lat REAL NOT NULL,
-        address TEXT NOT NULL,
-        start_time TEXT NOT NULL,
-        end_time TEXT NOT NULL,
-        service_time TEXT NOT NULL DEFAULT '',
-        service_end TEXT NOT NULL DEFAULT '',
-        cover TEXT NOT NULL DEFAULT '',
-        imgs TEXT NOT NULL DEFAULT '[]',
-        detail_imgs TEXT NOT NULL DEFAULT '[]',
-        group_state INTEGER NOT NULL DEFAULT 0,
-        add_time TEXT NOT NULL
-      );
-      CREATE INDEX servicegroup_mid ON servicegroup (mid, sgid);
+        group_price TEXT NOT NULL`,
+        'group_state INTEGER NOT NULL DEFAULT 0',
+      )}
       CREATE TABLE servicegroupjoin (
         id INTEGER PRIMARY KEY,
         sgid INTEGER NOT NULL,
@@ -182,14 +164,7 @@ export default defineModule({
   ],
   seed,
   routes(r) {
-    r.post('servicegroup/search', 'master', ({ ctx, input, mid }) => {
-      const { rows, total } = store.page(ctx, input, mid);
-      return { list: rows.map(groupRecord), total };
-    });
-    r.post('servicegroup/getone', 'master', ({ ctx, input, mid }) => groupRecord(store.own(ctx, input, mid)));
-    r.post('servicegroup/addpro', 'master', ({ ctx, input, mid }) =>
-      ok({ sgid: store.insert(ctx, mid, readGroup(ctx, input, mid, []), { group_state: 0 }) }, '添加成功'),
-    );
+    store.routes(r, groupRecord, (ctx, input, mid) => readGroup(ctx, input, mid, []), { group_state: 0 });
     r.post('servicegroup/editpro', 'master', ({ ctx, input, mid }) => {
       const row = store.own(ctx, input, mid);
       const state = input.optFlag('group_state', '团购状态');

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../../context.js';
-import { fail } from '../../envelope.js';
+import { fail, ok } from '../../envelope.js';
+import type { Routes } from '../../module.js';
 import { formatTime } from '../../time.js';
 import { Input } from '../../validate.js';
 import {
@@ -151,28 +152,74 @@ export interface ActivityTable {
   fields: readonly string[];
 }
 
+/**
+ * The table of one kind of activity: its own columns stand between the category and the centre, `tail` (its
+ * state) before the time it was added.
+ */
+export function activityTableSql(t: Pick<ActivityTable, 'table' | 'id'>, own: string, tail: string): string {
+  return `CREATE TABLE ${t.table} (
+        ${t.id} INTEGER PRIMARY KEY,
+        mid INTEGER NOT NULL,
+        scid INTEGER NOT NULL,
+        cat_name1 TEXT NOT NULL DEFAULT '',
+        cat_name2 TEXT NOT NULL DEFAULT '',
+        cat_name3 TEXT NOT NULL DEFAULT '',
+        ${own},
+        lon REAL NOT NULL,
+        lat REAL NOT NULL,
+        address TEXT NOT NULL,
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        service_time TEXT NOT NULL DEFAULT '',
+        service_end TEXT NOT NULL DEFAULT '',
+        cover TEXT NOT NULL DEFAULT '',
+        imgs TEXT NOT NULL DEFAULT '[]',
+        detail_imgs TEXT NOT NULL DEFAULT '[]',
+        ${tail},
+        add_time TEXT NOT NULL
+      );
+      CREATE INDEX ${t.table}_mid ON ${t.table} (mid, ${t.id});`;
+}
+
 /** Reading, listing and writing one kind of activity; a master only ever reaches his own. */
 export function activityStore<R extends { mid: number }>(t: ActivityTable) {
   const of = (ctx: ServerContext, input: Input) =>
     ctx.db.prepare(`SELECT * FROM ${t.table} WHERE ${t.id} = ?`).get(input.int(t.id, ID(t.label))) as
       R | undefined;
-  return {
+  const own = (ctx: ServerContext, input: Input, mid: number): R => {
+    const row = of(ctx, input);
+    if (!row || row.mid !== mid) fail(t.missing);
+    return row;
+  };
+  const page = (ctx: ServerContext, input: Input, mid: number): { rows: R[]; total: number } => {
+    const { page } = readSearch(input);
+    const total = ctx.db.prepare(`SELECT COUNT(*) FROM ${t.table} WHERE mid = ?`).pluck().get(mid) as number;
+    const rows = ctx.db
+      .prepare(`SELECT * FROM ${t.table} WHERE mid = ? ORDER BY ${t.id} DESC LIMIT ? OFFSET ?`)
+      .all(mid, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as R[];
+    return { rows, total };
+  };
+  const store = {
     of,
-    own(ctx: ServerContext, input: Input, mid: number): R {
-      const row = of(ctx, input);
-      if (!row || row.mid !== mid) fail(t.missing);
-      return row;
-    },
-    page(ctx: ServerContext, input: Input, mid: number): { rows: R[]; total: number } {
-      const { page } = readSearch(input);
-      const total = ctx.db
-        .prepare(`SELECT COUNT(*) FROM ${t.table} WHERE mid = ?`)
-        .pluck()
-        .get(mid) as number;
-      const rows = ctx.db
-        .prepare(`SELECT * FROM ${t.table} WHERE mid = ? ORDER BY ${t.id} DESC LIMIT ? OFFSET ?`)
-        .all(mid, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as R[];
-      return { rows, total };
+    own,
+    page,
+    /** The table's creation, with its own columns. */
+    tableSql: (own: string, tail: string) => activityTableSql(t, own, tail),
+    /** `search`, `getone` and `addpro` under the table's name; `read` checks a new record, `initial` its state. */
+    routes(
+      r: Routes,
+      toRecord: (row: R) => Record<string, unknown>,
+      read: (ctx: ServerContext, input: Input, mid: number) => Record<string, unknown>,
+      initial: Record<string, unknown>,
+    ): void {
+      r.post(`${t.table}/search`, 'master', ({ ctx, input, mid }) => {
+        const { rows, total } = page(ctx, input, mid);
+        return { list: rows.map(toRecord), total };
+      });
+      r.post(`${t.table}/getone`, 'master', ({ ctx, input, mid }) => toRecord(own(ctx, input, mid)));
+      r.post(`${t.table}/addpro`, 'master', ({ ctx, input, mid }) =>
+        ok({ [t.id]: store.insert(ctx, mid, read(ctx, input, mid), initial) }, '添加成功'),
+      );
     },
     insert(
       ctx: ServerContext,
@@ -200,4 +247,5 @@ export function activityStore<R extends { mid: number }>(t: ActivityTable) {
         .run(...t.fields.map((k) => record[k]), ...Object.values(extra), id);
     },
   };
+  return store;
 }

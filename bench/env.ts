@@ -202,6 +202,7 @@ export async function probeState(page: Page): Promise<ProbeState> {
       plays: b.plays,
       fetches: b.fetches,
       tap: b.tap,
+      requests: b.requests,
     };
   });
 }
@@ -221,7 +222,9 @@ export async function networkQuiet(page: Page, quietMs = 600, timeout = 8000): P
   let seen = -1;
   let since = Date.now();
   while (Date.now() < end) {
-    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    const n = await page.evaluate(
+      () => (window as unknown as { __bench?: ProbeState }).__bench?.requests ?? -1,
+    );
     if (n !== seen) {
       seen = n;
       since = Date.now();

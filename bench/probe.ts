@@ -33,6 +33,8 @@ export interface ProbeState {
   fetches: { url: string; at: number }[];
   /** When the last pointer went down (performance time). */
   tap: number;
+  /** Requests the page has made since the probe started. */
+  requests: number;
 }
 
 /**
@@ -49,11 +51,16 @@ const PROBE = String.raw`function (opt) {
   // Functions the bench hands to page.evaluate come from tsx, which wraps named inner functions in __name.
   if (!window.__name) window.__name = function (f) { return f; };
   var b = (window.__bench = {
-    ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [],
+    ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [], requests: 0,
     ws: { count: 0, handler: 0, max: 0, first: 0, last: 0, byType: {} },
   });
-  // The figures read the page's requests from resource timing, whose buffer otherwise stops at 250.
-  performance.setResourceTimingBufferSize(100000);
+  // Requests made so far, counted without keeping their entries (a larger timing buffer would grow the
+  // heap the heap figure measures); a figure that reads entries clears the buffer before its act.
+  b.requests = 0;
+  try {
+    new PerformanceObserver(function (list) { b.requests += list.getEntries().length; })
+      .observe({ type: 'resource' });
+  } catch (e) {}
   try {
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) { b.longtasks.push([e.startTime, e.duration]); });

@@ -177,6 +177,8 @@ async function openOnce(
       text: s.text || undefined,
     };
     await watchMark(page, mark);
+    // The timing buffer holds 250 entries: the tap's requests must find room.
+    await page.evaluate(() => performance.clearResourceTimings());
     await control.tap();
     const t1 = await readyMark(page, 'screen');
     const t0 = (await probeState(page)).tap;

@@ -139,11 +139,11 @@ describe('group-buy list', () => {
     );
     h.fake.reply('servicegroup/editpro', { code: 1, msg: '', data: null });
     const m = await h.open<GroupListModel>('/pages/activitygroup/index');
-    expect(m.data.list[0].view).toMatchObject({ name: '空调清洗', price: '88元', state: '已上架' });
-    m.toggleState(m.data.list[0]);
+    expect(m.data.list[0].view).toMatchObject({ name: '空调清洗', price: '88元', shelf: '已上架' });
+    m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('servicegroup/editpro')).toEqual([{ sgid: 1, group_state: 1 }]);
-    expect(m.data.list[0].view.state).toBe('已下架');
+    expect(m.data.list[0].view.shelf).toBe('已下架');
     m.add();
     await flush();
     await h.nav.navigateBack(1);

@@ -1,9 +1,8 @@
 import { servicediscount, type FlashSaleRecord } from '../../api/servicediscount';
 import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
-import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
-import { shopList } from '../service/shopList';
+import { loadedOnceShopList } from '../service/shopList';
 
 function entryOf(r: FlashSaleRecord, imgHost: string) {
   return {
@@ -17,30 +16,18 @@ function entryOf(r: FlashSaleRecord, imgHost: string) {
   };
 }
 
-const page = definePage((ctx) => {
-  const shop = shopList(ctx, {
+const page = definePage((ctx) =>
+  loadedOnceShopList(ctx, {
     form: { page: 0, score_avg: '', sgid: '' },
     search: servicediscount.search,
     key: 'sdid',
     view: entryOf,
-  });
-  const { data } = shop;
-
-  return {
-    data,
-    ...shop.loadedOnce,
-    add() {
-      void navigateTo('/pages/activityseckill/add');
-    },
-    open(r: FlashSaleRecord) {
-      void navigateTo(`/pages/activityseckill/detail?sdid=${encodeURIComponent(text(r.sdid))}`);
-    },
-    /** 1 becomes 0, anything else 1. */
-    toggleShelf(r: FlashSaleRecord) {
-      shop.sendFlag(r, 'is_sell', otherShelf(r.is_sell), servicediscount.editpro);
-    },
-  };
-});
+    // 1 becomes 0, anything else 1.
+    flag: { field: 'is_sell', next: otherShelf, send: servicediscount.editpro },
+    addPath: '/pages/activityseckill/add',
+    openPath: '/pages/activityseckill/detail',
+  }),
+);
 
 export type SaleListModel = ReturnType<typeof page>;
 export default page;

@@ -96,8 +96,8 @@ describe('flash-sale list', () => {
     h.fake.reply('servicediscount/editpro', ok(null));
     const m = await h.open<SaleListModel>('/pages/activityseckill/index');
     expect(m.data.list[0].view).toMatchObject({ shelf: '已上架', price: '9.9元' });
-    m.toggleShelf(m.data.list[0]);
-    m.toggleShelf(m.data.list[1]);
+    m.toggle(m.data.list[0]);
+    m.toggle(m.data.list[1]);
     await flush();
     expect(bodies('servicediscount/editpro')).toEqual([
       { sdid: 1, is_sell: 0 },

@@ -112,11 +112,11 @@ describe('collage list', () => {
       shelf: '已下架',
       on: false,
     });
-    m.toggleShelf(m.data.list[0]);
+    m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('service/editpro')).toEqual([{ sid: 3, is_sell: 1 }]);
     expect(m.data.list[0].view.shelf).toBe('已上架');
-    m.edit(m.data.list[0]);
+    m.open(m.data.list[0]);
     await flush();
     expect(h.route()).toBe('pages/collage/detail');
   });

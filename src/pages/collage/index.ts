@@ -2,9 +2,8 @@ import { service, type ServiceRecord } from '../../api/service';
 import { servicecollage } from '../../api/servicecollage';
 import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
-import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
-import { shopList } from '../service/shopList';
+import { loadedOnceShopList } from '../service/shopList';
 
 function entryOf(r: ServiceRecord, imgHost: string) {
   return {
@@ -16,29 +15,17 @@ function entryOf(r: ServiceRecord, imgHost: string) {
   };
 }
 
-const page = definePage((ctx) => {
-  const shop = shopList(ctx, {
+const page = definePage((ctx) =>
+  loadedOnceShopList(ctx, {
     form: { page: 0, score_avg: '', sgid: '', name: '' },
     search: servicecollage.search,
     key: 'sid',
     view: entryOf,
-  });
-  const { data } = shop;
-
-  return {
-    data,
-    ...shop.loadedOnce,
-    add() {
-      void navigateTo('/pages/collage/add');
-    },
-    edit(r: ServiceRecord) {
-      void navigateTo(`/pages/collage/detail?sid=${encodeURIComponent(text(r.sid))}`);
-    },
-    toggleShelf(r: ServiceRecord) {
-      shop.sendFlag(r, 'is_sell', otherShelf(r.is_sell), service.editpro);
-    },
-  };
-});
+    flag: { field: 'is_sell', next: otherShelf, send: service.editpro },
+    addPath: '/pages/collage/add',
+    openPath: '/pages/collage/detail',
+  }),
+);
 
 export type CollageListModel = ReturnType<typeof page>;
 export default page;

@@ -22,6 +22,9 @@ const page = definePage((ctx) => {
     search: service.search,
     key: 'sid',
     view: serviceEntry,
+    // The entry changes once any reply arrives, whatever its code.
+    flag: { field: 'is_sell', next: otherShelf, send: service.editpro },
+    addPath: '/pages/service/add',
   });
   const { data, list } = shop;
 
@@ -56,18 +59,13 @@ const page = definePage((ctx) => {
       void list.more();
     },
     isEmpty: () => list.isEmpty(),
-    add() {
-      void navigateTo('/pages/service/add');
-    },
+    add: shop.add,
+    toggle: shop.toggle,
     openEdit(r: ServiceRecord) {
       open(r.sid, '/pages/service/detail');
     },
     openCollage(r: ServiceRecord) {
       open(r.sid, '/pages/collage/add');
-    },
-    /** The entry changes once any reply arrives, whatever its code. */
-    toggleShelf(r: ServiceRecord) {
-      shop.sendFlag(r, 'is_sell', otherShelf(r.is_sell), service.editpro);
     },
   };
 });

@@ -40,9 +40,9 @@ describe('service list', () => {
 
   it('the shelf button sends the other value and the entry follows once any reply arrives', async () => {
     const m = await openList({ 'service/editpro': [refused('网络繁忙'), ok(null)] });
-    m.toggleShelf(m.data.list[0]);
+    m.toggle(m.data.list[0]);
     await flush();
-    m.toggleShelf(m.data.list[0]);
+    m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('service/editpro')).toEqual([
       { sid: 1, is_sell: 0 },

@@ -4,7 +4,14 @@ import { text } from '../../common/fields';
 import type { ShopSearch } from '../../api/service';
 import type { Envelope } from '../../common/request';
 import { pagedList, type ListPage } from '../../kit/list';
+import { navigateTo } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
+
+/** What every entry shows of its shelf button: the state in words and whether it is on. */
+export interface ShelfView {
+  shelf: string;
+  on: boolean;
+}
 
 /** A record with what its entry shows, worked out once when the record arrives. */
 export type ShopRow<R, V> = R & { view: V };
@@ -16,10 +23,18 @@ export interface ShopListOptions<R extends Record<string, unknown>, V> {
   /** The record's identifier member (`sid`, `sgid`, `sdid`). */
   key: keyof R & string;
   view(r: R, imgHost: string): V;
+  /** The flag the entry's shelf button turns, the value it turns to and where it is sent. */
+  flag: {
+    field: keyof R & string;
+    next(value: unknown): number;
+    send(body: Record<string, unknown>): Promise<unknown>;
+  };
+  /** The screen the add button opens. */
+  addPath: string;
 }
 
 /** What the shop's paged lists share: the paging, the entries' views and a shelf button that follows any reply. */
-export function shopList<R extends Record<string, unknown>, V>(
+export function shopList<R extends Record<string, unknown>, V extends ShelfView>(
   ctx: PageContext,
   options: ShopListOptions<R, V>,
 ) {
@@ -66,12 +81,34 @@ export function shopList<R extends Record<string, unknown>, V>(
       },
       isEmpty: () => list.isEmpty(),
     },
+    add() {
+      void navigateTo(options.addPath);
+    },
     /** Sends the identifier with the flag's new value; the entry shows that value once any reply arrives. */
-    sendFlag(r: R, field: string, value: number, send: (body: Record<string, unknown>) => Promise<unknown>) {
+    toggle(r: R) {
+      const { field, next, send } = options.flag;
+      const value = next(r[field]);
       send({ [options.key]: r[options.key], [field]: value }).then(
         () => replace({ ...r, [field]: value }),
         () => undefined,
       );
+    },
+  };
+}
+
+/** A shop list that loads once when opened, with its entries opening `openPath` by their identifier. */
+export function loadedOnceShopList<R extends Record<string, unknown>, V extends ShelfView>(
+  ctx: PageContext,
+  options: ShopListOptions<R, V> & { openPath: string },
+) {
+  const shop = shopList(ctx, options);
+  return {
+    data: shop.data,
+    ...shop.loadedOnce,
+    add: shop.add,
+    toggle: shop.toggle,
+    open(r: R) {
+      void navigateTo(`${options.openPath}?${options.key}=${encodeURIComponent(text(r[options.key]))}`);
     },
   };
 }

@@ -23,9 +23,9 @@ describe('home dashboard', () => {
     await dialog.getByRole('button', { name: '1000', exact: true }).click();
     expect(await dialog.getByPlaceholder('金额').inputValue()).toBe('1000');
     // The configuration's rich text is shown, without what could run.
-    await expect.poll(() => dialog.locator('.invest-desc b').innerText()).toBe('说明');
-    expect(await dialog.locator('.invest-desc script').count()).toBe(0);
-    expect(await dialog.locator('.invest-desc img').getAttribute('onerror')).toBeNull();
+    await expect.poll(() => dialog.locator('.money-desc b').innerText()).toBe('说明');
+    expect(await dialog.locator('.money-desc script').count()).toBe(0);
+    expect(await dialog.locator('.money-desc img').getAttribute('onerror')).toBeNull();
     await checkA11y(page, 'deposit top-up');
 
     await dialog.getByRole('button', { name: '确定', exact: true }).click();

@@ -68,6 +68,8 @@ const page = definePage(() => {
     requested: false,
     list: [] as CallListItem[],
     cards: [] as CallCard[],
+    /** The cards by reply page; the view draws one group per page, so a new page leaves the others alone. */
+    pages: [] as CallCard[][],
     /** Which source the records in `list` came from, so a dispatch is never drawn as an inquiry card. */
     listMark: '' as CallTab['mark'],
     /** `data.total` of the last reply; null while the server has not said. */
@@ -78,7 +80,7 @@ const page = definePage(() => {
   const list = pagedList<CallListItem, CallCard>({
     data,
     pager: data.form,
-    members: { cards: 'cards' },
+    members: { cards: 'cards', pages: 'pages' },
     toCard: (item, index) => callCard(item, index, data.form.mark === 'dispatch'),
     fetch: (page) => {
       const form = { page, mark: data.form.mark };

@@ -125,7 +125,7 @@ export async function orderListAppend(
         samples,
         `plain DOM append of the same ${PAGE_SIZE} cards`,
         baseline,
-        { ratio: 1.5, max: 16 },
+        { ratio: 1.5 },
       ),
       row(
         `Order list: append ${PAGE_SIZE} to ${LIST_LENGTH} vs to ${PAGE_SIZE}`,

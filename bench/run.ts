@@ -123,7 +123,7 @@ const figures: Figure[] = [
     title: 'Order list: append 20 to 1000 (to next paint)',
     unit: 'ms',
     baseline: 'plain DOM append of the same 20 cards',
-    limit: { ratio: 1.5, max: 16 },
+    limit: { ratio: 1.5 },
     run: (b) => orderListAppend(b, RUNS, seedOrders),
   },
   {

@@ -37,6 +37,18 @@ describe('group-buy form', () => {
     });
   });
 
+  it('a second opening starts from a blank form, not from what the first one left', async () => {
+    await world();
+    await h.open('/pages/activitygroup/index');
+    const first = await h.open<GroupAddModel>('/pages/activitygroup/add');
+    first.handleConfirm(pick(2, 201, 20103));
+    first.data.form.group_name = '两人团';
+    await h.nav.navigateBack(1);
+    await flush();
+    const second = await h.open<GroupAddModel>('/pages/activitygroup/add');
+    expect(second.data.form).toMatchObject({ group_name: '', scid: '', address: '' });
+  });
+
   it('cancelling the place chooser changes nothing', async () => {
     await world(null);
     const m = await h.open<GroupAddModel>('/pages/activitygroup/add');

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { cfg } from '../../common/config';
 import type { Envelope } from '../../common/request';
 import { text } from '../../common/fields';
@@ -5,7 +6,7 @@ import { minuteOf } from '../../components/w-picker/rules';
 import { catProcess, pathText, takePick, type CategoryNode, type PickerNode } from '../../domain/category';
 import { activityCheck, type ActivityForm } from '../../domain/promotion';
 import { chooseLocation } from '../../kit/map';
-import type { PageContext } from '../../kit/page';
+import { definePage, type PageContext } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
 import { submitForm } from '../service/submit';
@@ -108,6 +109,28 @@ export function activityForm(data: ActivityData, ctx: PageContext) {
       );
     },
   };
+}
+
+/** The add screen of an activity: a blank form each opening, hosts and category tree read on load, one send at a time. */
+export function activityAddPage(
+  blankForm: () => Record<string, unknown>,
+  add: (form: Record<string, unknown>) => Promise<Envelope<unknown>>,
+) {
+  return definePage((ctx) => {
+    const data = reactive({ ...emptyActivityData(blankForm()) });
+    const ops = activityForm(data, ctx);
+    return {
+      data,
+      ...ops,
+      onLoad() {
+        ops.readHosts();
+        ops.loadTree();
+      },
+      async submit() {
+        if (!data.busy && ops.check()) await ops.send(add, 0);
+      },
+    };
+  });
 }
 
 function asList(v: unknown): unknown[] {

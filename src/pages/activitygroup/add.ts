@@ -1,7 +1,5 @@
-import { reactive } from 'vue';
 import { servicegroup } from '../../api/servicegroup';
-import { definePage } from '../../kit/page';
-import { activityForm, emptyActivityData } from './activity';
+import { activityAddPage } from './activity';
 
 export function emptyGroupForm(): Record<string, unknown> {
   return {
@@ -22,21 +20,7 @@ export function emptyGroupForm(): Record<string, unknown> {
   };
 }
 
-const page = definePage((ctx) => {
-  const data = reactive({ ...emptyActivityData(emptyGroupForm()) });
-  const ops = activityForm(data, ctx);
-  return {
-    data,
-    ...ops,
-    onLoad() {
-      ops.readHosts();
-      ops.loadTree();
-    },
-    async submit() {
-      if (!data.busy && ops.check()) await ops.send(servicegroup.addpro, 0);
-    },
-  };
-});
+const page = activityAddPage(emptyGroupForm, servicegroup.addpro);
 
 export type GroupAddModel = ReturnType<typeof page>;
 export default page;

@@ -4,8 +4,7 @@ import { isRecord } from '../../common/fields';
 import { minuteOf } from '../../components/w-picker/rules';
 import { couponCheck } from '../../domain/promotion';
 import { definePage } from '../../kit/page';
-import { showToast } from '../../kit/ui';
-import { submitForm } from '../service/submit';
+import { checkedSubmit } from '../service/submit';
 
 export type CouponTimeField = 'start_time' | 'end_time';
 
@@ -52,14 +51,13 @@ export function couponPage(mode: 'add' | 'edit') {
         data.wPicker_mark = '';
       },
       async submit() {
-        if (data.busy) return;
-        const fault = couponCheck(data.form);
-        if (fault) {
-          showToast(fault);
-          return;
-        }
         const send = mode === 'add' ? servicecouponmaster.addpro : servicecouponmaster.editpro;
-        await submitForm(data, () => send({ ...data.form }), { ctx, delay: 0 });
+        await checkedSubmit(
+          data,
+          () => couponCheck(data.form),
+          () => send({ ...data.form }),
+          { ctx, delay: 0 },
+        );
       },
     };
   });

@@ -14,8 +14,7 @@ import {
 import { serviceAddCheck } from '../../domain/shop';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
-import { showToast } from '../../kit/ui';
-import { submitForm } from './submit';
+import { checkedSubmit } from './submit';
 
 interface AddForm {
   scid: number | string | '';
@@ -75,20 +74,14 @@ const page = definePage((ctx) => {
       data.form.detail_imgs = [...list];
     },
     async submit() {
-      if (data.busy) return;
-      const fault = serviceAddCheck(data.form);
-      if (fault) {
-        showToast(fault);
-        return;
-      }
-      const { cat_names: _names, ...request } = data.form;
-      await submitForm(
+      await checkedSubmit(
         data,
-        () => service.addpro({ ...request, attrs: request.attrs.map((r) => ({ ...r })) }),
-        {
-          ctx,
-          delay: 0,
+        () => serviceAddCheck(data.form),
+        () => {
+          const { cat_names: _names, ...request } = data.form;
+          return service.addpro({ ...request, attrs: request.attrs.map((r) => ({ ...r })) });
         },
+        { ctx, delay: 0 },
       );
     },
   };

@@ -7,8 +7,7 @@ import { parsePriceRows, pictureList, serviceEditCheck } from '../../domain/shop
 import { latestReply } from '../../kit/coalesce';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
-import { showToast } from '../../kit/ui';
-import { submitForm } from './submit';
+import { checkedSubmit } from './submit';
 
 export interface ServiceEditOptions {
   /** The service edit screen shows the tree's units; the one opened from the collage list keeps the stored ones. */
@@ -86,17 +85,13 @@ export function serviceEditPage(options: ServiceEditOptions) {
         data.form.detail_imgs = [...list];
       },
       async submit() {
-        if (data.busy) return;
-        const fault = serviceEditCheck(data.form);
-        if (fault) {
-          showToast(fault);
-          return;
-        }
         const f = data.form;
-        await submitForm(data, () => service.editpro({ ...f, attrs: f.attrs.map((r) => ({ ...r })) }), {
-          ctx,
-          delay: 0,
-        });
+        await checkedSubmit(
+          data,
+          () => serviceEditCheck(f),
+          () => service.editpro({ ...f, attrs: f.attrs.map((r) => ({ ...r })) }),
+          { ctx, delay: 0 },
+        );
       },
     };
   });

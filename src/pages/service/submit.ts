@@ -27,3 +27,16 @@ export async function submitForm(
   else if (back.delay === 0) void navigateBack(1);
   else back.ctx.setTimeout(() => void navigateBack(1), back.delay);
 }
+
+/** `submitForm` after the screen's own check: its fault is shown and nothing is sent. */
+export async function checkedSubmit(
+  state: { busy: boolean },
+  check: () => string | null,
+  send: () => Promise<Envelope<unknown>>,
+  back: { ctx: PageContext; delay: number },
+): Promise<void> {
+  if (state.busy) return;
+  const fault = check();
+  if (fault) showToast(fault);
+  else await submitForm(state, send, back);
+}

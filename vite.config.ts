@@ -19,5 +19,12 @@ export default defineConfig({
   // Every component is written with setup functions; the options-style support is left out of the entry.
   define: { ...deploymentDefines(process.env), __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpxUnit()] } },
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 400,
+    // A screen's code is fetched ahead when the app is idle, so a dynamic import needs no link per chunk it
+    // imports (each one main-thread work while the start is under way); its style sheets are still added.
+    modulePreload: { resolveDependencies: () => [] },
+  },
 });

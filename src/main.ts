@@ -4,7 +4,15 @@ import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { keptCredentials } from './app/credentials';
 import { keepReturnAddress } from './app/returnAddress';
-import { appHidden, appShown, installPages, onStackChange, openEntry, setPageLoader } from './kit/nav';
+import {
+  appHidden,
+  appShown,
+  installPages,
+  onStackChange,
+  openEntry,
+  prepareTab,
+  setPageLoader,
+} from './kit/nav';
 import { prefetchWhenIdle } from './kit/prefetch';
 import { pullRefreshHost } from './kit/view/pullRefresh';
 import { ENTRY_PAGE, PAGES, TABS, loadPage, pageMap, prefetchOrder } from './pages';
@@ -34,6 +42,10 @@ async function start(): Promise<void> {
   /* eslint-enable vue/component-definition-name-casing */
   app.mount('#app');
   await hydrated;
+  // With kept credentials the entry page signs in and the home tab follows. Its code (in the cache since the
+  // last start) loads now, so that the tab can be made while the sign-in is on the network.
+  const signingIn = Boolean(keptCredentials());
+  if (signingIn) loadPage(TABS[0].path).catch(() => undefined);
 
   // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
   keepReturnAddress(location.hash.slice(1));
@@ -41,13 +53,11 @@ async function start(): Promise<void> {
   root.onLaunch();
   root.onShow();
   await openEntry();
-  // With kept credentials the entry page has sent its sign-in and switches to the home tab once it is
-  // accepted: the home code and its pull-down control load while the sign-in is on the network, after it so
-  // as not to delay it. Without them they would only compete with the login screen.
-  const signingIn = Boolean(keptCredentials());
+  // The sign-in is on its way: the home tab is made and laid out unseen meanwhile, so that once it is accepted
+  // the tab shows at once. Without kept credentials this would only compete with the login screen.
   if (signingIn) {
-    loadPage(TABS[0].path).catch(() => undefined);
     pullRefreshHost().catch(() => undefined);
+    void prepareTab(TABS[0].path);
   }
   syncBrowserHistory();
   // Every other screen's code loads when the app is idle once the first screen is up (after an automatic

@@ -100,6 +100,39 @@ describe('page stack', () => {
     expect(log).toContain('login/login:unload');
   });
 
+  it('a tab made ahead runs its load and show only when it is first switched to, and is made once', async () => {
+    await nav.openEntry();
+    await nav.prepareTab('/pages/index/index');
+    await nav.prepareTab('/pages/index/index');
+    const made = nav.tabPages.get('pages/index/index');
+    expect(made?.prepared).toBe(true);
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(log.filter((l) => l.startsWith('index/index'))).toEqual([]);
+
+    await nav.switchTab('/pages/index/index');
+    await nav.switchTab('/pages/order/index');
+    await nav.switchTab('/pages/index/index');
+    expect(nav.tabPages.get('pages/index/index')).toBe(made);
+    expect(made?.prepared).toBe(false);
+    expect(log.filter((l) => l.startsWith('index/index'))).toEqual([
+      'index/index:load:{}',
+      'index/index:show',
+      'index/index:hide',
+      'index/index:show',
+    ]);
+  });
+
+  it('a tab whose code cannot be fetched ahead is made, loudly, when it is opened', async () => {
+    await nav.openEntry();
+    nav.setPageLoader(() => Promise.reject(new Error('offline')));
+    await nav.prepareTab('/pages/index/index');
+    expect(nav.tabPages.has('pages/index/index')).toBe(false);
+    expect(h.fake.toasts).toEqual([]);
+    nav.setPageLoader(async () => ({ factory: recordingPage, view: null }));
+    expect(await nav.switchTab('/pages/index/index')).toBe(true);
+    expect(log).toContain('index/index:show');
+  });
+
   it('goes back by n, never past the bottom page', async () => {
     await nav.openEntry();
     for (const p of ['order/detail', 'order/complete', 'call/detail']) await nav.navigateTo(`/pages/${p}`);

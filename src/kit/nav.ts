@@ -30,6 +30,8 @@ export interface PageInstance {
   view: Component | null;
   resources: PageResources;
   refreshing: boolean;
+  /** Made ahead of its first opening: laid out unseen, its load and show handlers not yet run. */
+  prepared: boolean;
 }
 
 type Loader = (
@@ -123,14 +125,14 @@ let nextId = 1;
 export const PAGE_NOT_LOADED = '页面未能打开，请检查网络';
 
 /** A page whose code cannot be fetched is not opened; the master is told, and the stack stays as it was. */
-async function createPage(route: string, query: Query): Promise<PageInstance | null> {
+async function createPage(route: string, query: Query, quiet = false): Promise<PageInstance | null> {
   const meta = byPath.get(route)!;
   let mod: Awaited<ReturnType<Loader>>;
   try {
     mod = await loader(route);
   } catch (e) {
     console.log('page code not loaded', route, e);
-    showToast(PAGE_NOT_LOADED);
+    if (!quiet) showToast(PAGE_NOT_LOADED);
     return null;
   }
   const resources = new PageResources();
@@ -143,6 +145,7 @@ async function createPage(route: string, query: Query): Promise<PageInstance | n
     view: mod.view ? markRaw(mod.view) : null,
     resources: markRaw(resources),
     refreshing: false,
+    prepared: false,
   });
   const ctx = resources.context(route, query, () => {
     page.refreshing = false;
@@ -267,7 +270,7 @@ export function switchTab(url: string): Promise<boolean> {
     const current = topPage();
     if (current?.route === route && stack.length === 1) return true;
     let target = tabPages.get(route) ?? null;
-    const fresh = !target;
+    const fresh = !target || target.prepared;
     if (!target) {
       target = await createPage(route, {});
       if (!target) return false;
@@ -280,10 +283,27 @@ export function switchTab(url: string): Promise<boolean> {
       if (!p.meta.tab) unload(p);
     }
     stack.push(target);
+    target.prepared = false;
     if (fresh) await open(target);
     else call(target, 'onShow');
     notify('replace');
     return true;
+  });
+}
+
+/**
+ * Makes a tab page ahead of its first opening, while the app waits on the network: its view is built and laid
+ * out unseen, so that opening it later costs only its handlers and a paint. A page that cannot be made now is
+ * made when it is opened.
+ */
+export function prepareTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url);
+    if (!isTabPath(route) || tabPages.has(route)) return;
+    const page = await createPage(route, {}, true);
+    if (!page || tabPages.has(route)) return;
+    page.prepared = true;
+    tabPages.set(route, page);
   });
 }
 

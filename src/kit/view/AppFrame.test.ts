@@ -45,6 +45,22 @@ describe('app frame', () => {
     expect(visible()[0].find('header').exists()).toBe(false);
   });
 
+  it('lays a tab made ahead out unseen under the top page, then shows it as an ordinary tab', async () => {
+    await nav.openEntry();
+    await nav.prepareTab('/pages/index/index');
+    await flush();
+    const made = () => frame.get('section.page-shell[data-route="pages/index/index"]');
+    expect(made().classes()).toContain('prepared');
+    expect(made().attributes('aria-hidden')).toBe('true');
+    expect((made().element as HTMLElement).style.display).not.toBe('none');
+    expect(visible().map((s) => s.attributes('data-route'))).toEqual(['pages/login/login']);
+
+    await nav.switchTab('/pages/index/index');
+    await flush();
+    expect(made().classes()).not.toContain('prepared');
+    expect(visible().map((s) => s.attributes('data-route'))).toEqual(['pages/index/index']);
+  });
+
   it('shows the tab bar on tab pages with the badge and red dot, and switches on a tap', async () => {
     await nav.openEntry();
     await nav.switchTab('/pages/index/index');

@@ -126,7 +126,7 @@ export function createUpgrader() {
   const upgrader = {
     state,
 
-    /** Called when the component is created. */
+    /** Called when the component is first in view. */
     start(): void {
       checkTimer = setTimeout(() => upgrader.check(), CHECK_DELAY);
     },

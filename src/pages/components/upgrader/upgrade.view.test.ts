@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { computed, ref } from 'vue';
 import { flush, setup } from '../../../../test/harness';
+import { PAGE_SHOWN } from '../../../kit/view/pageShown';
 import { cfg } from '../../../common/config';
 import type { TransferService } from '../../../kit/transfer';
 import Upgrade from './upgrade.vue';
@@ -47,6 +49,34 @@ describe('upgrade dialog', () => {
     expect(downloads).toEqual(['http://sandbox.test/app.apk']);
     expect(dialog.querySelector('button')).toBeNull();
     expect(dialog.textContent).toContain('点击下载');
+    wrapper.unmount();
+  });
+
+  // The home tab is made while the automatic sign-in is on its way; its check waits until it is in view.
+  it('on a page made ahead, asks only once the page is first in view, and once', async () => {
+    vi.useFakeTimers();
+    const h = await setup({ platform: 'android' });
+    cfg.upgradeUrl = { android: 'http://sandbox.test/appversion/android.json', ios: '' };
+    h.fake.reply('appversion/android.json', { versionCode: 246, version: '2.4.6' });
+    const shown = ref(false);
+    const wrapper = mount(Upgrade, {
+      attachTo: document.body,
+      global: { provide: { [PAGE_SHOWN as symbol]: computed(() => shown.value) } },
+    });
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(h.fake.requestsTo('appversion/android.json')).toHaveLength(0);
+    shown.value = true;
+    await flush();
+    vi.advanceTimersByTime(1000);
+    await flush();
+    shown.value = false;
+    await flush();
+    shown.value = true;
+    await flush();
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(h.fake.requestsTo('appversion/android.json')).toHaveLength(1);
     wrapper.unmount();
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -62,6 +63,25 @@ export const APP_CSP = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+/** A reply smaller than this gains too little from compression to pay for it. */
+const COMPRESS_FROM = 1024;
+
+/**
+ * JSON replies go gzip-compressed to a client that accepts it: on a phone network the configuration at start
+ * (12 KB) shares the downlink with the sign-in's reply, which waits behind it.
+ */
+function compressedJson(accepted: string | undefined, reply: FastifyReply, payload: unknown): unknown {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || reply.hasHeader('content-encoding')) return payload;
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (Buffer.byteLength(payload) < COMPRESS_FROM || !/\bgzip\b/.test(accepted ?? '')) return payload;
+  void reply
+    .header('content-encoding', 'gzip')
+    .header('vary', 'accept-encoding')
+    .removeHeader('content-length');
+  return gzipSync(payload);
+}
+
 /** Further web origins whose pages may open the channel (comma-separated), e.g. a deployed web build. */
 const CHANNEL_ORIGINS = (process.env.QUENLO_CHANNEL_ORIGINS ?? '')
   .split(',')
@@ -220,7 +240,7 @@ async function buildApp(
     ) {
       void reply.header('content-security-policy', APP_CSP).header('x-frame-options', 'DENY');
     }
-    return payload;
+    return compressedJson(req.headers['accept-encoding'], reply, payload);
   });
 
   const distDir = ctx.distDir;

@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync } from 'node:zlib';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
 
@@ -37,5 +38,44 @@ describe('the app page', () => {
     expect(res.headers.get('content-encoding')).toBe('br');
     expect(res.headers.get('cache-control')).toContain('immutable');
     expect(await res.text()).toBe(ENTRY);
+  });
+});
+
+describe('API replies', () => {
+  // The raw bytes, as a phone receives them (fetch would undo the encoding unseen).
+  const raw = (path: string, encoding: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const url = new URL(server.url + path);
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+        },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+        },
+      );
+      req.on('error', fail);
+      req.end('{}');
+    });
+
+  it('are gzip-compressed when large and accepted, and plain otherwise', async () => {
+    const packed = await raw('/systemfront/getall?fromType=masterapp', 'gzip, deflate, br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    const config = JSON.parse(gunzipSync(packed.body).toString('utf8')) as { code: number };
+    expect(config.code).toBe(0);
+
+    const plain = await raw('/systemfront/getall?fromType=masterapp', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body.toString('utf8'))).toEqual(config);
+
+    const small = await raw('/token/get?fromType=masterapp', 'gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect((JSON.parse(small.body.toString('utf8')) as { code: number }).code).toBe(0);
   });
 });

@@ -5,9 +5,5 @@ export const PAGE_SHOWN: InjectionKey<ComputedRef<boolean>> = Symbol('pageShown'
 
 /** Outside a page shell (a component on its own) a component counts as shown. */
 export function usePageShown(): ComputedRef<boolean> {
-  return inject(
-    PAGE_SHOWN,
-    computed(() => true),
-    false,
-  );
+  return inject(PAGE_SHOWN, () => computed(() => true), true);
 }

@@ -29,6 +29,8 @@ export interface ServiceOrderRecord {
   cats?: unknown;
   address?: Field;
   detail?: Field;
+  lat?: Field;
+  lon?: Field;
   add_time?: Field;
   service_time?: Field;
   pay_time?: Field;

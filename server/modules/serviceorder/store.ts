@@ -26,6 +26,8 @@ export interface OrderRow {
   cat_img: string;
   cats: string;
   address: string;
+  lat: string;
+  lon: string;
   detail: string;
   add_time: string;
   service_time: string;
@@ -149,6 +151,8 @@ export function orderRecord(r: OrderRow): Record<string, unknown> {
     cats: r.cats,
     address: r.address,
     detail: r.detail,
+    lat: r.lat,
+    lon: r.lon,
     add_time: r.add_time,
     service_time: r.service_time,
     pay_time: r.pay_time,

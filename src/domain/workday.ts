@@ -22,8 +22,14 @@ function point(lat: unknown, lon: unknown): { latitude?: number; longitude?: num
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : {};
 }
 
-export function jobCard(o: ServiceOrderRecord): JobCard {
+/** The customer's place of an order: his name, the whole address and its point when the order has one. */
+export function destinationOf(o: ServiceOrderRecord): JobCard['destination'] {
   const address = `${text(o.address)}${text(o.detail)}`;
+  return { name: text(o.contact) || address, address, ...point(o.lat, o.lon) };
+}
+
+export function jobCard(o: ServiceOrderRecord): JobCard {
+  const destination = destinationOf(o);
   const when = text(o.service_time);
   const clock = /\d{2}:\d{2}/.exec(when.slice(10));
   return {
@@ -31,10 +37,10 @@ export function jobCard(o: ServiceOrderRecord): JobCard {
     service: text(o.cat_name) || '服务订单',
     customer: text(o.contact),
     phone: text(o.contact_phone),
-    address,
+    address: destination.address,
     time: clock ? clock[0] : when,
     state: stateLabel(o),
-    destination: { name: text(o.contact) || address, address, ...point(o.lat, o.lon) },
+    destination,
   };
 }
 

@@ -4,6 +4,7 @@ import { jobCards, parseEarnings } from './workday';
 describe('day view cards', () => {
   it('reads each order with its clock time, state and destination; broken entries drop out', () => {
     const cards = jobCards({
+      date: '2027-01-01',
       list: [
         {
           soid: 7,
@@ -19,6 +20,7 @@ describe('day view cards', () => {
           lon: '113.32',
         },
         { soid: 8, service_time: '2027-01-01', order_state: 0, pay_state: 0, lat: '', lon: null },
+        { soid: 9, service_time: '2026-12-31 20:15', order_state: 0, pay_state: 0 },
         'broken',
         { cat_name: 'no id' },
       ],
@@ -26,6 +28,7 @@ describe('day view cards', () => {
     expect(cards.map((c) => [c.soid, c.service, c.time, c.state?.text])).toEqual([
       ['7', '灯具安装', '09:30', '进行中'],
       ['8', '服务订单', '2027-01-01', '待付款'],
+      ['9', '服务订单', '12/31 20:15', '待付款'],
     ]);
     expect(cards[0].destination).toEqual({
       name: '钱先生',
@@ -36,9 +39,12 @@ describe('day view cards', () => {
     expect(cards[1].destination).toEqual({ name: '', address: '' });
   });
 
-  it.each([[null], [{}], [{ list: null }], [{ list: '' }], ['x']])('an empty or broken reply %j is no card', (r) => {
-    expect(jobCards(r)).toEqual([]);
-  });
+  it.each([[null], [{}], [{ list: null }], [{ list: '' }], ['x']])(
+    'an empty or broken reply %j is no card',
+    (r) => {
+      expect(jobCards(r)).toEqual([]);
+    },
+  );
 });
 
 describe('earnings', () => {
@@ -52,7 +58,9 @@ describe('earnings', () => {
     expect(e.week).toEqual({ income: '208.50', orders: 2 });
     expect(e.month).toEqual({ income: '0.00', orders: 0 });
     expect(e.days).toEqual([{ key: '2027-01-01', label: '1/1', cents: 10, income: '0.10', orders: 1 }]);
-    expect(e.months).toEqual([{ key: '2026-12', label: '12月', cents: 100007, income: '1000.07', orders: 9 }]);
+    expect(e.months).toEqual([
+      { key: '2026-12', label: '12月', cents: 100007, income: '1000.07', orders: 9 },
+    ]);
   });
 
   it('a missing reply is all zero with no series', () => {

@@ -9,7 +9,7 @@ export interface JobCard {
   customer: string;
   phone: string;
   address: string;
-  /** "09:30", or the whole service time when it has no clock part. */
+  /** "09:30" on the day shown, "1/2 09:30" when the time is written on another date, or the whole text. */
   time: string;
   state: Badge | null;
   /** Where to go: the point when the order has one. */
@@ -28,17 +28,24 @@ export function destinationOf(o: ServiceOrderRecord): JobCard['destination'] {
   return { name: text(o.contact) || address, address, ...point(o.lat, o.lon) };
 }
 
-export function jobCard(o: ServiceOrderRecord): JobCard {
+export function jobCard(o: ServiceOrderRecord, day = ''): JobCard {
   const destination = destinationOf(o);
   const when = text(o.service_time);
-  const clock = /\d{2}:\d{2}/.exec(when.slice(10));
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}:\d{2})/.exec(when);
+  // Times are shown as the platform wrote them; one written on another calendar date than the day it is
+  // listed under (a platform clock in another zone) says its date.
+  const time = !match
+    ? when
+    : match.slice(1, 4).join('-') === day || !day
+      ? match[4]
+      : `${Number(match[2])}/${Number(match[3])} ${match[4]}`;
   return {
     soid: text(o.soid),
     service: text(o.cat_name) || '服务订单',
     customer: text(o.contact),
     phone: text(o.contact_phone),
     address: destination.address,
-    time: clock ? clock[0] : when,
+    time,
     state: stateLabel(o),
     destination,
   };
@@ -46,9 +53,10 @@ export function jobCard(o: ServiceOrderRecord): JobCard {
 
 /** The orders of a day reply in the order the server gave (by service time); broken entries drop out. */
 export function jobCards(reply: unknown): JobCard[] {
+  const day = text(record(reply).date);
   return recordList<ServiceOrderRecord>(record(reply).list)
     .filter((o) => text(o.soid) !== '')
-    .map(jobCard);
+    .map((o) => jobCard(o, day));
 }
 
 /** Figures of a period as the server sends them: income as yuan text, a count of orders. */
@@ -86,7 +94,6 @@ export interface Earnings {
 function cents(yuan: unknown): number {
   return Math.round(numOr(yuan) * 100);
 }
-
 
 function period(r: PeriodRecord | undefined): { income: string; orders: number } {
   const p = record(r);

@@ -13,7 +13,10 @@ it('shows the week and month, switches between days and months, and keeps the fi
         week: { income: '150.00', orders: 1 },
         month: { income: '238.50', orders: 2 },
         days: [{ date: '2027-01-01', income: '150.00', orders: 1 }],
-        months: [{ month: '2026-12', income: '88.50', orders: 1 }, { month: '2027-01', income: '150.00', orders: 1 }],
+        months: [
+          { month: '2026-12', income: '88.50', orders: 1 },
+          { month: '2027-01', income: '150.00', orders: 1 },
+        ],
       },
     },
     { code: 1, msg: '服务器繁忙', data: null },

@@ -17,8 +17,13 @@ export async function renderUploader(view: Component, props: Record<string, unkn
   const h = await setup();
   const media = installMediaFakes(h.fake);
   h.fake.reply('qiniu/token', { code: 0, msg: '', data: { token: 'T' } });
+  // What a screen's listeners receive, whichever component inside the view emits it.
+  const changed: unknown[][] = [];
+  const uploading: number[] = [];
   const wrapper = mount(view, {
     props: {
+      onChange: (value: unknown) => changed.push(Array.isArray(value) ? [...(value as unknown[])] : [value]),
+      onUploading: (count: number) => uploading.push(count),
       imgHost: 'http://img.test/',
       videoHost: 'http://video.test/',
       uploadUrl: 'http://up.test/upload',
@@ -28,9 +33,9 @@ export async function renderUploader(view: Component, props: Record<string, unkn
   });
   if (attach) mounted = wrapper;
   await flush();
-  const changes = () => (wrapper.emitted('change') ?? []).map(([list]) => [...(list as unknown[])]);
+  const changes = () => changed;
   const pictures = () => wrapper.findAll('img').map((i) => i.attributes('src'));
   const button = (name: string) => wrapper.find(`button[aria-label="${name}"]`);
   const addTile = () => wrapper.findAll('button').find((b) => b.text() === '拍照/相册');
-  return { ...h, media, wrapper, changes, pictures, button, addTile };
+  return { ...h, media, wrapper, changes, uploading, pictures, button, addTile };
 }

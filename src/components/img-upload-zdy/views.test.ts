@@ -73,7 +73,7 @@ describe('image uploader on a slow network', () => {
     expect(v.wrapper.find('[role="status"]').text()).toBe('上传中');
     // The picture under way takes the last place: no add tile that could overfill the list.
     expect(v.addTile()).toBeUndefined();
-    expect(v.wrapper.emitted('uploading')).toEqual([[1]]);
+    expect(v.uploading).toEqual([1]);
     v.media.uploads[0].request.onProgress?.(0.42);
     await flush();
     expect(v.wrapper.find('[role="status"]').text()).toBe('上传中 42%');
@@ -82,7 +82,7 @@ describe('image uploader on a slow network', () => {
     await flush();
     const key = v.media.uploads[0].request.formData.key;
     expect(v.pictures()).toEqual(['http://img.test/mini/imgs/1.jpg', `http://img.test/${key}`]);
-    expect(v.wrapper.emitted('uploading')).toEqual([[1], [0]]);
+    expect(v.uploading).toEqual([1, 0]);
     expect(v.media.released).toEqual(['blob:slow.jpg']);
   });
 

@@ -3,7 +3,7 @@ import { bindMaster } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { checkPassword } from '../password.js';
-import { clearSigninFailures, LOCKED_MESSAGE, recordSigninFailure, signinLocked } from './signin.js';
+import { LOCKED_MESSAGE, reserveSigninTry, signinSucceeded } from './signin.js';
 import { isContentKey } from '../storage.js';
 import { PHONE, type Input } from '../validate.js';
 import { masterConsole } from './master/console.js';
@@ -117,19 +117,17 @@ export default defineModule({
   ],
   seed: seedMasters,
   routes(r) {
-    // Async: the hash runs off the main thread, and a wrong try must stay counted although the request fails.
-    r.post('account/loginpro', 'token', async ({ ctx, input, token }) => {
+    // Async: the hash runs off the main thread; the try is counted before it, so a burst cannot outrun the count.
+    r.post('account/loginpro', 'token', async ({ ctx, input, token, client }) => {
       const phone = input.text('phone', { label: '手机号码', max: 20 });
       const password = input.text('password', PASSWORD);
       const clientInfo = input.optRecord('clientInfo', '推送信息', 2000);
-      if (signinLocked(ctx.db, phone, token)) fail(LOCKED_MESSAGE);
+      const who = { phone, token, address: client };
+      if (!reserveSigninTry(ctx.db, who)) fail(LOCKED_MESSAGE);
       const found = ctx.db.prepare('SELECT * FROM master WHERE phone = ?').get(phone) as
         MasterRow | undefined;
-      if (!(await checkPassword(password, found?.password_hash)) || !found) {
-        recordSigninFailure(ctx.db, phone, token);
-        fail('手机号码或密码错误');
-      }
-      clearSigninFailures(ctx.db, phone);
+      if (!(await checkPassword(password, found?.password_hash)) || !found) fail('手机号码或密码错误');
+      signinSucceeded(ctx.db, who);
       const row = found;
       if (clientInfo) {
         ctx.db

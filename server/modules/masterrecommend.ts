@@ -101,9 +101,10 @@ function problem(message: string | undefined): string {
 }
 
 /** First step: the visitor's name and phone, to which a code is sent. */
-function phoneStep(m: MasterRow, message?: string): string {
+function phoneStep(m: MasterRow, message?: string, typed?: URLSearchParams): string {
+  const typedValue = (name: string) => escapeHtml((typed?.get(name) ?? '').slice(0, 20));
   return `${invitation(m)}
-<main><form class="card" method="post" action="/share/recommend/code?mid=${m.mid}">${problem(message)}<label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士"><label for="p">手机号</label><input id="p" name="phone" type="tel" inputmode="numeric" maxlength="11" required autocomplete="tel" placeholder="用于接收验证码"><button type="submit">获取验证码</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form></main>`;
+<main><form class="card" method="post" action="/share/recommend/code?mid=${m.mid}">${problem(message)}<label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士" value="${typedValue('nickname')}"><label for="p">手机号</label><input id="p" name="phone" type="tel" inputmode="numeric" maxlength="11" required autocomplete="tel" placeholder="用于接收验证码" value="${typedValue('phone')}"><button type="submit">获取验证码</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form></main>`;
 }
 
 /** Second step: the code sent to that phone proves it before the referral is recorded. */
@@ -226,7 +227,7 @@ export default defineModule({
           return page(reply, '输入验证码', codeStep(m, visitor));
         } catch (e) {
           if (!(e instanceof ApiError)) throw e;
-          return page(reply.code(400), `${m.realname}师傅邀请您`, phoneStep(m, e.message));
+          return page(reply.code(400), `${m.realname}师傅邀请您`, phoneStep(m, e.message, form));
         }
       });
       scope.post('/share/recommend', (req, reply) => {
@@ -249,7 +250,7 @@ export default defineModule({
           );
         } catch (e) {
           if (!(e instanceof ApiError)) throw e;
-          const again = visitor ? codeStep(m, visitor, e.message) : phoneStep(m, e.message);
+          const again = visitor ? codeStep(m, visitor, e.message) : phoneStep(m, e.message, form);
           return page(reply.code(400), '注册失败', again);
         }
       });

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { fail } from '../envelope.js';
+import { outsideDb } from '../outsideDb.js';
 
 /** Answers about whether a phone has an account, per app installation (token) and per network address. */
 export const LOOKUPS_PER_CLIENT = 20;
@@ -12,17 +13,9 @@ interface Window {
   since: number;
 }
 
-/**
- * Kept outside the database on purpose: the answer that a phone is (or is not) registered is a refusal,
- * and a refused route rolls its transaction back with any count kept there.
- */
-const counts = new WeakMap<Db, Map<string, Window>>();
-
-function countsOf(db: Db): Map<string, Window> {
-  let m = counts.get(db);
-  if (!m) counts.set(db, (m = new Map()));
-  return m;
-}
+// Kept outside the database: the answer that a phone is (or is not) registered is a refusal, and a refused
+// route rolls its transaction back with any count kept there.
+const countsOf = outsideDb(() => new Map<string, Window>());
 
 /**
  * Counts one answer that tells whether a phone is registered (or sends it a code), refusing once the

@@ -10,6 +10,7 @@ import { PHONE, type Input } from '../validate.js';
 import { masterConsole } from './master/console.js';
 import { seedMasters } from './master/seed.js';
 import { masterRecord, requireMasterRow, type MasterRow } from './master/store.js';
+import { storedList } from './serviceorder/store.js';
 
 export * from './master/store.js';
 export { DEMO_MASTERS } from './master/seed.js';
@@ -17,15 +18,6 @@ export { DEMO_MASTERS } from './master/seed.js';
 const PASSWORD = { label: '密码', max: 64 };
 
 const LIST_ITEM = { label: '列表项', max: 300 };
-
-function listOf(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The profile members a master may change himself; the rest are the platform's. */
 function profileChanges(ctx: ServerContext, input: Input, own: MasterRow): [string, unknown][] {
@@ -36,7 +28,7 @@ function profileChanges(ctx: ServerContext, input: Input, own: MasterRow): [stri
     if (value !== undefined) changes.push([column, value]);
   };
   // A picture is one he uploaded himself or one his profile already shows; never another master's file.
-  const kept = [own.head, ...listOf(own.imgs)];
+  const kept = [own.head, ...storedList(own.imgs)];
   const picture = (key: string, label: string) => {
     if (key !== '' && !kept.includes(key) && !ownUpload(ctx, mid, key)) fail(`${label}无效,请重新上传`);
     return key;

@@ -70,7 +70,7 @@ describe('posters and referral records', () => {
     expect(after.data.list[0]).toMatchObject({ nickname: '张女士', head: '', wx_head: '' });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a made-up visitor without a phone', { nickname: '刷单' }, '请输入正确的手机号'],
     ['a phone with no code sent', { phone: '15800000002', code: '1234' }, '请先获取验证码'],
     ['a phone without its code', { phone: '15800000003', code: '' }, '验证码不能为空'],

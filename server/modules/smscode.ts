@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule, type Handler, type TokenCall } from '../module.js';
 import { formatTime } from '../time.js';
+import { outsideDb } from '../outsideDb.js';
 import { PHONE, type Input } from '../validate.js';
 import { countPhoneLookup } from './lookups.js';
 import { getMaster } from './master.js';
@@ -36,17 +37,8 @@ interface SmsRow {
   add_time: string;
 }
 
-/**
- * Wrong tries per code. Kept outside the database on purpose: a route that verifies a code and then
- * refuses rolls its transaction back, and a counter kept there would be rolled back with it.
- */
-const wrongTries = new WeakMap<Db, Map<number, number>>();
-
-function triesOf(db: Db): Map<number, number> {
-  let m = wrongTries.get(db);
-  if (!m) wrongTries.set(db, (m = new Map()));
-  return m;
-}
+/** Wrong tries per code, kept outside the database so that a route refusing after the check keeps them. */
+const triesOf = outsideDb(() => new Map<number, number>());
 
 function latest(db: Db, phone: string, kind: number): SmsRow | undefined {
   return db

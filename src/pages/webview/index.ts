@@ -34,9 +34,7 @@ export function webTarget(url: unknown): WebTarget {
   } catch {
     return null;
   }
-  return ownOrigins().includes(u.origin)
-    ? { kind: 'frame', url: u.href }
-    : { kind: 'outside', url: u.href, host: u.host };
+  return { kind: ownOrigins().includes(u.origin) ? 'frame' : 'outside', url: u.href, host: u.host };
 }
 
 const page = definePage(() => {
@@ -45,8 +43,10 @@ const page = definePage(() => {
     data,
     onLoad(query: Record<string, string>) {
       const target = webTarget(query.url);
-      if (target?.kind === 'frame') data.url = target.url;
-      if (target?.kind === 'outside') Object.assign(data, { outside: target.url, host: target.host });
+      if (!target) return;
+      data.host = target.host;
+      if (target.kind === 'frame') data.url = target.url;
+      else data.outside = target.url;
     },
     back: () => navigateBack(),
   };

@@ -21,8 +21,7 @@ function ownOrigins(): string[] {
   });
 }
 
-export type WebTarget =
-  { kind: 'frame'; url: string } | { kind: 'outside'; url: string; host: string } | null;
+export type WebTarget = { kind: 'frame' | 'outside'; url: string; host: string } | null;
 
 /** A page of the platform opens in the app's frame; any other web page only outside the app. */
 export function webTarget(url: unknown): WebTarget {

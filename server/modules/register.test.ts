@@ -14,10 +14,7 @@ afterAll(() => t.close());
 async function codeFor(phone: string, type: 2 | 3): Promise<string> {
   const sent = await t.call('smscode/get', { type, phone }, token);
   if (sent.code !== 0) throw new Error(sent.msg);
-  const env = (await (await fetch(`${t.url}/console/api/smscodes`)).json()) as {
-    data: { rows: { phone: string; code: string }[] };
-  };
-  return env.data.rows.find((r) => r.phone === phone)!.code;
+  return t.smsCode(phone);
 }
 
 const reg = (body: Record<string, unknown>) => t.call('account/reg', body, token);

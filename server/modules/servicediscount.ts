@@ -16,7 +16,7 @@ import {
   type ActivityBase,
 } from './service/activity.js';
 import { buyerField, readBuyer } from './service/buyers.js';
-import { amountText, cents, countText, notOver } from './service/rules.js';
+import { amountText, cents, countText } from './service/rules.js';
 import { masterId } from './service/seed.js';
 
 interface SaleRow extends ActivityBase {
@@ -164,16 +164,7 @@ export default defineModule({
   ],
   seed,
   routes(r) {
-    store.routes(
-      r,
-      activityRecord,
-      (ctx, input, mid) => {
-        const s = readSale(ctx, input, mid, []);
-        notOver(s.end_time, '结束时间');
-        return s;
-      },
-      { is_sell: 1 },
-    );
+    store.routes(r, activityRecord, (ctx, input, mid) => readSale(ctx, input, mid, []), { is_sell: 1 });
     r.post('servicediscount/editpro', 'master', ({ ctx, input, mid }) => {
       const row = store.own(ctx, input, mid);
       const isSell = input.optFlag('is_sell', '是否上架');

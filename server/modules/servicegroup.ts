@@ -164,16 +164,7 @@ export default defineModule({
   ],
   seed,
   routes(r) {
-    store.routes(
-      r,
-      groupRecord,
-      (ctx, input, mid) => {
-        const g = readGroup(ctx, input, mid, []);
-        notOver(g.end_time, '结束时间');
-        return g;
-      },
-      { group_state: 0 },
-    );
+    store.routes(r, groupRecord, (ctx, input, mid) => readGroup(ctx, input, mid, []), { group_state: 0 });
     r.post('servicegroup/editpro', 'master', ({ ctx, input, mid }) => {
       const row = store.own(ctx, input, mid);
       const state = input.optFlag('group_state', '团购状态');

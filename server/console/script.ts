@@ -182,6 +182,7 @@ ${WIDGETS}
       }, function(e){ toast(e.message, true); });
     }
     function watch(){
+      if (document.hidden) return;
       loadView('log').then(function(log){ if (logHead(log) !== head && main.contains(list)) draw(); }, function(){});
     }
     who.addEventListener('change', function(){ results = {}; draw(); });

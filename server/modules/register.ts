@@ -38,6 +38,22 @@ function categories(db: Db, input: Input): number[] {
   return chosen;
 }
 
+/**
+ * The skill tags of the chosen categories, as the profile screen makes them: the names of the top-level
+ * categories that hold a chosen one, each once, in the tree's order.
+ */
+function skillTags(db: Db, scids: number[]): string[] {
+  if (!scids.length) return [];
+  return db
+    .prepare(
+      `SELECT p.cat_name FROM servicecat p WHERE p.level = 1 AND EXISTS
+        (SELECT 1 FROM servicecat c WHERE c.pid = p.scid AND c.scid IN (SELECT value FROM json_each(?)))
+       ORDER BY p.sort, p.scid`,
+    )
+    .pluck()
+    .all(JSON.stringify(scids)) as string[];
+}
+
 /** New accounts and forgotten passwords, both confirmed by an SMS code. */
 export default defineModule({
   name: 'register',
@@ -50,7 +66,13 @@ export default defineModule({
       countPhoneLookup(ctx.db, { token, address: client });
       if (registeredMid(ctx.db, phone) !== undefined) fail('该手机号已注册');
       verifySmsCode(ctx, phone, SmsKind.register, input.raw.code);
-      const mid = createMaster(ctx.db, { phone, password, realname, cats: JSON.stringify(cats) });
+      const mid = createMaster(ctx.db, {
+        phone,
+        password,
+        realname,
+        cats: JSON.stringify(cats),
+        tags: JSON.stringify(skillTags(ctx.db, cats)),
+      });
       ctx.log('system', '新师傅注册', { mid, phone, realname });
       return ok(null, '注册成功');
     });

@@ -155,7 +155,8 @@ describe('group-buy list', () => {
     m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('servicegroup/editpro')).toEqual([{ sgid: 1, group_state: 1 }]);
-    expect(m.data.list[0].view.shelf).toBe('已下架');
+    // Refused: the entry keeps its state.
+    expect(m.data.list[0].view.shelf).toBe('已上架');
     m.add();
     await flush();
     await h.nav.navigateBack(1);

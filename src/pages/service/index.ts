@@ -22,7 +22,6 @@ const page = definePage((ctx) => {
     search: service.search,
     key: 'sid',
     view: serviceEntry,
-    // The entry changes once any reply arrives, whatever its code.
     flag: { field: 'is_sell', next: otherShelf, send: service.editpro },
     addPath: '/pages/service/add',
   });

@@ -4,6 +4,7 @@ import type { ServiceAddModel } from './add';
 import type { ServiceEditModel } from './edit';
 import { ok, page, pick, refused, TREE } from './fixtures';
 import type { ServiceListModel } from './index';
+import { SHELF_REFUSED } from './shopList';
 
 let h: Harness;
 const bodies = (path: string) => h.fake.requestsTo(path).map((r) => r.body as Record<string, unknown>);
@@ -38,17 +39,26 @@ describe('service list', () => {
     });
   });
 
-  it('the shelf button sends the other value and the entry follows once any reply arrives', async () => {
-    const m = await openList({ 'service/editpro': [refused('网络繁忙'), ok(null)] });
+  it('the shelf button flips the entry only when the server took it, and shows a refusal', async () => {
+    const m = await openList({ 'service/editpro': [refused('该服务已被平台下架'), refused(''), ok(null)] });
+    for (const shown of ['该服务已被平台下架', SHELF_REFUSED]) {
+      m.toggle(m.data.list[0]);
+      await flush();
+      expect([m.data.list[0].view.shelf, toasts().at(-1)]).toEqual(['已上架', shown]);
+    }
     m.toggle(m.data.list[0]);
-    await flush();
+    // A second tap while the first is out sends nothing more.
     m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('service/editpro')).toEqual([
       { sid: 1, is_sell: 0 },
-      { sid: 1, is_sell: 1 },
+      { sid: 1, is_sell: 0 },
+      { sid: 1, is_sell: 0 },
     ]);
-    expect(m.data.list[0].view.shelf).toBe('已上架');
+    expect(m.data.list[0].view.shelf).toBe('已下架');
+    m.toggle(m.data.list[0]);
+    await flush();
+    expect(bodies('service/editpro').at(-1)).toEqual({ sid: 1, is_sell: 1 });
   });
 
   it('back from the edit screen refreshes only that entry; otherwise page 1 is loaded again', async () => {

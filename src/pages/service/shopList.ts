@@ -6,6 +6,10 @@ import type { Envelope } from '../../common/request';
 import { pagedList, type ListPage } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
+import { showToast } from '../../kit/ui';
+
+/** Shown when the server refuses a shelf change without saying why. */
+export const SHELF_REFUSED = '上下架未成功，请稍后再试';
 
 /** What every entry shows of its shelf button: the state in words and whether it is on. */
 export interface ShelfView {
@@ -27,13 +31,13 @@ export interface ShopListOptions<R extends Record<string, unknown>, V> {
   flag: {
     field: keyof R & string;
     next(value: unknown): number;
-    send(body: Record<string, unknown>): Promise<unknown>;
+    send(body: Record<string, unknown>): Promise<Envelope<unknown>>;
   };
   /** The screen the add button opens. */
   addPath: string;
 }
 
-/** What the shop's paged lists share: the paging, the entries' views and a shelf button that follows any reply. */
+/** What the shop's paged lists share: the paging, the entries' views and a shelf button that follows the server. */
 export function shopList<R extends Record<string, unknown>, V extends ShelfView>(
   ctx: PageContext,
   options: ShopListOptions<R, V>,
@@ -61,6 +65,8 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
     if (i >= 0) data.list.splice(i, 1, markRaw(toRow(record)) as (typeof data.list)[number]);
   }
 
+  const toggling = new Set<string>();
+
   const readHost = () => {
     data.imgHost = text(cfg.imgHost);
   };
@@ -84,14 +90,25 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
     add() {
       void navigateTo(options.addPath);
     },
-    /** Sends the identifier with the flag's new value; the entry shows that value once any reply arrives. */
+    /**
+     * Sends the identifier with the flag's new value. The entry shows that value only once the server took
+     * it; a refusal is shown and the entry stays. A tap while its request is out sends nothing.
+     */
     toggle(r: R) {
       const { field, next, send } = options.flag;
+      const id = text(r[options.key]);
+      if (toggling.has(id)) return;
+      toggling.add(id);
       const value = next(r[field]);
-      send({ [options.key]: r[options.key], [field]: value }).then(
-        () => replace({ ...r, [field]: value }),
-        () => undefined,
-      );
+      send({ [options.key]: r[options.key], [field]: value })
+        .then(
+          (res) => {
+            if (res.code === 0) replace({ ...r, [field]: value });
+            else showToast(res.msg || SHELF_REFUSED);
+          },
+          () => undefined,
+        )
+        .finally(() => toggling.delete(id));
     },
   };
 }

@@ -143,7 +143,7 @@ describe('group-buy edit', () => {
 });
 
 describe('group-buy list', () => {
-  it('loads once when opened; the state button sends the other state and the entry shows it', async () => {
+  it('the state button sends the other state; a refusal leaves the entry as it was', async () => {
     await world();
     h.fake.reply(
       'servicegroup/search',
@@ -157,10 +157,6 @@ describe('group-buy list', () => {
     expect(bodies('servicegroup/editpro')).toEqual([{ sgid: 1, group_state: 1 }]);
     // Refused: the entry keeps its state.
     expect(m.data.list[0].view.shelf).toBe('已上架');
-    m.add();
-    await flush();
-    await h.nav.navigateBack(1);
-    await flush();
     expect(bodies('servicegroup/search')).toEqual([{ page: 1, score_avg: '', sgid: '' }]);
   });
 });

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { cfg } from '../../common/config';
-import { text } from '../../common/fields';
+import { isRecord, text } from '../../common/fields';
 import type { ShopSearch } from '../../api/service';
 import type { Envelope } from '../../common/request';
 import { pagedList, type ListPage } from '../../kit/list';
@@ -33,6 +33,8 @@ export interface ShopListOptions<R extends Record<string, unknown>, V> {
     next(value: unknown): number;
     send(body: Record<string, unknown>): Promise<Envelope<unknown>>;
   };
+  /** One record afresh, for the entry whose screen the master comes back from. */
+  getone(id: string): Promise<Envelope<R | null>>;
   /** The screen the add button opens. */
   addPath: string;
 }
@@ -71,22 +73,21 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
     data.imgHost = text(cfg.imgHost);
   };
 
+  /** Back from an entry's screen: only that entry is fetched again; a failed fetch leaves the old one. */
+  function refreshOne(id: string): void {
+    options.getone(id).then(
+      (res) => {
+        if (res.code === 0 && isRecord(res.data)) replace(res.data as R);
+      },
+      () => undefined,
+    );
+  }
+
   return {
     data,
     list,
-    replace,
     readHost,
-    /** The hooks of a list that loads when opened, not again when shown after a form. */
-    loadedOnce: {
-      onLoad() {
-        readHost();
-        void list.reload();
-      },
-      onReachBottom() {
-        void list.more();
-      },
-      isEmpty: () => list.isEmpty(),
-    },
+    refreshOne,
     add() {
       void navigateTo(options.addPath);
     },
@@ -113,19 +114,36 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
   };
 }
 
-/** A shop list that loads once when opened, with its entries opening `openPath` by their identifier. */
-export function loadedOnceShopList<R extends Record<string, unknown>, V extends ShelfView>(
+/**
+ * A shop list whose entries open `openPath` by their identifier. Each showing loads page 1, except the one back
+ * from an entry's screen, which refreshes that entry alone, so what was added or edited is listed.
+ */
+export function shopListPage<R extends Record<string, unknown>, V extends ShelfView>(
   ctx: PageContext,
   options: ShopListOptions<R, V> & { openPath: string },
 ) {
   const shop = shopList(ctx, options);
+  let opened = '';
   return {
     data: shop.data,
-    ...shop.loadedOnce,
+    onLoad() {
+      shop.readHost();
+    },
+    onShow() {
+      const id = opened;
+      opened = '';
+      if (id !== '' && shop.data.requested) shop.refreshOne(id);
+      else void shop.list.reload();
+    },
+    onReachBottom() {
+      void shop.list.more();
+    },
+    isEmpty: () => shop.list.isEmpty(),
     add: shop.add,
     toggle: shop.toggle,
     open(r: R) {
-      void navigateTo(`${options.openPath}?${options.key}=${encodeURIComponent(text(r[options.key]))}`);
+      opened = text(r[options.key]);
+      void navigateTo(`${options.openPath}?${options.key}=${encodeURIComponent(opened)}`);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import type { ChosenPlace } from '../../kit/map';
-import { ok, page, pick, TREE } from '../service/fixtures';
+import { ok, page, pick, refused, TREE } from '../service/fixtures';
 import type { GroupAddModel } from './add';
 import type { GroupEditModel } from './detail';
 import type { GroupListModel } from './index';
@@ -104,6 +104,21 @@ describe('group-buy form', () => {
       detail_imgs: [],
     });
     expect(toasts()).toEqual(['添加成功']);
+  });
+
+  it('a cover deleted on the form is sent empty, whether uploaded or taken from the category', async () => {
+    const m = await ready();
+    // Refused, so the form stays for the second try.
+    h.fake.reply('servicegroup/addpro', refused('请稍后再试'));
+    Object.assign(m.data.form, { start_time: '2026-01-01 08:00', end_time: '2026-01-01 08:01' });
+    m.coverChange(['mini/imgs/a.png']);
+    m.coverChange([]);
+    await m.submit();
+    m.handleConfirm(pick(2, 201, 20101));
+    m.useCategoryCover();
+    m.coverChange([]);
+    await m.submit();
+    expect(bodies('servicegroup/addpro').map((b) => b.cover)).toEqual(['', '']);
   });
 });
 

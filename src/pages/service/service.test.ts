@@ -150,7 +150,6 @@ describe('service add', () => {
     Object.assign(top.data.form, { name: '修空调', brief: '上门' });
     top.data.form.attrs[1].price = '0';
     top.coverChange(['mini/imgs/a.png']);
-    top.coverChange([]);
     await top.submit();
     await flush();
     const [sent] = bodies('service/addpro');
@@ -159,6 +158,17 @@ describe('service add', () => {
     expect((sent.attrs as { price: string }[]).map((r) => r.price)).toEqual(['', '0']);
     expect(toasts()).toEqual(['添加成功']);
     expect(h.top()?.model).toBe(m);
+  });
+
+  it('a cover deleted on the form is not sent', async () => {
+    const m = await openAdd();
+    h.fake.reply('service/addpro', ok(null, '添加成功'));
+    m.handleConfirm(pick(2, 201));
+    m.data.form.name = '修空调';
+    m.coverChange(['mini/imgs/a.png']);
+    m.coverChange([]);
+    await m.submit();
+    expect(bodies('service/addpro')[0]).not.toHaveProperty('cover');
   });
 
   it('without a kept tree no category can be picked and every submission stops at the first check', async () => {

@@ -39,6 +39,22 @@ describe('service list', () => {
     });
   });
 
+  it('an entry without a cover shows its category’s picture', async () => {
+    h = await setup({ storage: { catTree: TREE } });
+    h.fake.reply(
+      'service/search',
+      page([
+        { ...service(1), cover: '', scid: 201 },
+        { ...service(2), cover: '' },
+      ]),
+    );
+    const m = await h.open<ServiceListModel>('/pages/service/index');
+    expect(m.data.list.map((r) => r.view.cover)).toEqual([
+      expect.stringMatching(/cat\/201\.png\?imageView2\/0\/w\/160\/h\/160\/q\/100$/),
+      '',
+    ]);
+  });
+
   it('the shelf button flips the entry only when the server took it, and shows a refusal', async () => {
     const m = await openList({ 'service/editpro': [refused('该服务已被平台下架'), refused(''), ok(null)] });
     for (const shown of ['该服务已被平台下架', SHELF_REFUSED]) {

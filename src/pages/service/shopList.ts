@@ -6,6 +6,9 @@ import type { Envelope } from '../../common/request';
 import { pagedList, type ListPage } from '../../kit/list';
 import { navigateTo } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
+import { getStorage } from '../../kit/storage';
+import { categoryPicture, parseTree, type CategoryNode } from '../../domain/category';
+import { pictureUrl, THUMB_160 } from '../../domain/shop';
 import { showToast } from '../../kit/ui';
 
 /** Shown when the server refuses a shelf change without saying why. */
@@ -15,6 +18,8 @@ export const SHELF_REFUSED = '上下架未成功，请稍后再试';
 export interface ShelfView {
   shelf: string;
   on: boolean;
+  /** The cover's address; empty when the record has none. */
+  cover: string;
 }
 
 /** A record with what its entry shows, worked out once when the record arrives. */
@@ -51,7 +56,13 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
     form: options.form,
     imgHost: '',
   });
-  const toRow = (r: R): ShopRow<R, V> => ({ ...r, view: options.view(r, data.imgHost) });
+  let tree: CategoryNode[] = [];
+  // An entry without a cover shows its category's picture.
+  const toRow = (r: R): ShopRow<R, V> => {
+    const view = options.view(r, data.imgHost);
+    if (view.cover === '') view.cover = pictureUrl(categoryPicture(tree, r.scid), data.imgHost, THUMB_160);
+    return { ...r, view };
+  };
   const list = pagedList<ShopRow<R, V>>({
     data,
     pager: data.form,
@@ -71,6 +82,7 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
 
   const readHost = () => {
     data.imgHost = text(cfg.imgHost);
+    tree = parseTree(getStorage('catTree'));
   };
 
   /** Back from an entry's screen: only that entry is fetched again; a failed fetch leaves the old one. */

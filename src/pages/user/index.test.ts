@@ -213,11 +213,12 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    [{ status: 502, data: null }, true, UNKNOWN_NOTE],
-    [new Error('offline'), false, '网络不可用，未能发送'],
-  ])('a request that failed on the way (%s, online %s) says %j', async (reply, online, said) => {
+    [true, UNKNOWN_NOTE],
+    // Offline nothing leaves the phone.
+    [false, '网络不可用，未能发送'],
+  ])('a request that failed on the way (online %s) says %j', async (online, said) => {
     const m = await openCentre();
-    h.fake.reply('master/cashpro', reply as never);
+    h.fake.reply('master/cashpro', LOST);
     await m.openWithdrawal('money');
     m.data.cashForm.amount = '50';
     network.online = online;

@@ -207,7 +207,12 @@ describe('withdrawal', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
     // The first reply arrives at last: the withdrawal went through.
-    h.fake.pending[0].resolve({ status: 200, data: ok(null, '提现申请已提交') });
+    h.fake.pending
+      .find((p) => p.req.path === 'master/depositcashpro')!
+      .resolve({
+        status: 200,
+        data: ok(null, '提现申请已提交'),
+      });
     await flush();
     expect([m.data.depositCashModel, h.fake.lastToast()]).toEqual([false, '提现申请已提交']);
   });

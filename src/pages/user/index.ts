@@ -5,6 +5,7 @@ import { flag, isRecord, num, text } from '../../common/fields';
 import { head2, masterShare, vipSuffix } from '../../domain/mastercard';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { earningsGlance } from '../earnings/glance';
 import { platform } from '../../kit/platform';
 import { shareToWechat } from '../../kit/share';
 import { setStorage } from '../../kit/storage';
@@ -69,6 +70,8 @@ const page = definePage((ctx) => {
     requesting: false,
     modalName2: false as boolean | undefined,
   });
+
+  const earnings = earningsGlance();
 
   let requestingTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -143,6 +146,7 @@ const page = definePage((ctx) => {
     onShow() {
       copyCfg();
       void refreshUser();
+      void earnings.refresh();
       showStoredUnread();
     },
     menu: () => menuRows(data.cfg, data.user.level),
@@ -153,6 +157,8 @@ const page = definePage((ctx) => {
       }
       await navigateTo(r.url);
     },
+    earnings: earnings.figures,
+    openEarnings: () => void navigateTo(route('pages/earnings/index')),
     openProfile: () => void navigateTo(route('pages/user/info')),
     openSign: () => void navigateTo(route('pages/sign/index')),
     withdrawalView: cash.view,

@@ -5,8 +5,8 @@ import { route } from '../pages';
 import { storedMaster } from './stored';
 
 /** `review_state` of a master whose application the platform is still reviewing. */
-export const UNDER_REVIEW = 1;
-export const UNDER_REVIEW_MESSAGE = '实名认证审核中';
+const UNDER_REVIEW = 1;
+const UNDER_REVIEW_MESSAGE = '实名认证审核中';
 
 /**
  * Asked before an action that needs a verified identity. A master whose application is under review has

@@ -215,6 +215,11 @@ describe('withdrawal', () => {
       });
     await flush();
     expect([m.data.depositCashModel, h.fake.lastToast()]).toEqual([false, '提现申请已提交']);
+    // The retries' replies come too: the master is told once.
+    for (const p of h.fake.pending.filter((p) => p.req.path === 'master/depositcashpro'))
+      p.resolve({ status: 200, data: ok(null, '提现申请已提交') });
+    await flush();
+    expect(h.fake.toasts.filter((t) => t.text === '提现申请已提交')).toHaveLength(1);
   });
 
   it.each([

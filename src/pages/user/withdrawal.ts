@@ -100,6 +100,8 @@ export function withdrawals(ctx: PageContext, data: WithdrawalData, refreshUser:
 
   function settle(kind: WithdrawalKind, res: { code: number; msg: string }): void {
     const s = state[kind];
+    // A retry's reply after the first one went through says nothing more.
+    if (s.phase === 'done') return;
     ctx.clearTimer(timers[kind]);
     if (res.code === 0) {
       attempts[kind] = null;

@@ -3,6 +3,7 @@ import { chat2 } from '../../api/chat2';
 import { dispatch } from '../../api/dispatch';
 import { serviceorderface } from '../../api/serviceorderface';
 import { cfgText } from '../../common/config';
+import { sendFailureMessage } from '../../common/request';
 import { isRecord, text } from '../../common/fields';
 import { catProcess, pathText, type CategoryNode, type PickerNode } from '../../domain/category';
 import {
@@ -15,7 +16,7 @@ import {
   type FaceVariant,
 } from '../../domain/faceorder';
 import { chooseLocation } from '../../kit/map';
-import { navigateTo, redirectTo } from '../../kit/nav';
+import { redirectTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
@@ -47,7 +48,7 @@ export function faceFormPage(variant: FaceVariant) {
       imgHost: '',
       uploadHost: '',
       videoHost: '',
-      /** A submit is under way or its next screen is about to open. */
+      /** A submit is under way, or its code is made and the form is spent. */
       busy: false,
     });
 
@@ -73,8 +74,8 @@ export function faceFormPage(variant: FaceVariant) {
         void redirectTo(`/pages/chat/index?rid=${encodeURIComponent(data.rid)}`);
         return;
       }
-      data.busy = false;
-      void navigateTo(`/pages/orderface/qrcode?sfid=${encodeURIComponent(sfid)}`);
+      // The code stands in for the form: going back must not find it filled and ready for a second code.
+      void redirectTo(`/pages/orderface/qrcode?sfid=${encodeURIComponent(sfid)}`);
     }
 
     return {
@@ -140,8 +141,10 @@ export function faceFormPage(variant: FaceVariant) {
           }
           const sfid = text(isRecord(res.data) ? res.data.sfid : '');
           ctx.setTimeout(() => after(sfid), SUCCESS_DELAY);
-        } catch {
+        } catch (e) {
           data.busy = false;
+          const said = sendFailureMessage(e);
+          if (said !== '') showToast(said);
         }
       },
     };

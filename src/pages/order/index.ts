@@ -210,7 +210,7 @@ const page = definePage((ctx) => {
     },
     chat(order: ServiceOrder) {
       setStorage('chat_current_head', text(order.buyer_head));
-      void navigateTo(route('pages/chat/index', { rid: order.buyer_id }));
+      void navigateTo(route('pages/chat/index', { rid: order.buyer_id, name: text(order.contact) }));
     },
     openActivity() {
       data.activityOpen = true;

@@ -20,6 +20,7 @@ import { redirectTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { route } from '../../pages';
 
 /** How long the server's message stays readable before the next screen opens. */
 export const SUCCESS_DELAY = 600;
@@ -43,8 +44,9 @@ export function faceFormPage(variant: FaceVariant) {
       value2: [] as (number | string)[],
       lastCat: null as CategoryNode | null,
       lastCat_img: '',
-      /** The conversation's key (conversation variant). */
+      /** The conversation's key and the customer's name (conversation variant). */
       rid: '',
+      name: '',
       imgHost: '',
       uploadHost: '',
       videoHost: '',
@@ -71,7 +73,8 @@ export function faceFormPage(variant: FaceVariant) {
     function after(sfid: string): void {
       if (variant === 'chat') {
         chat2.addOrderCard(orderCardMessage(data.form, data.rid, sfid)).catch(() => undefined);
-        void redirectTo(`/pages/chat/index?rid=${encodeURIComponent(data.rid)}`);
+        const back = data.name === '' ? { rid: data.rid } : { rid: data.rid, name: data.name };
+        void redirectTo(route('pages/chat/index', back));
         return;
       }
       // The code stands in for the form: going back must not find it filled and ready for a second code.
@@ -91,7 +94,10 @@ export function faceFormPage(variant: FaceVariant) {
           data.form.did = text(query.did);
           prefill(data.form.did);
         }
-        if (variant === 'chat') data.rid = text(query.rid);
+        if (variant === 'chat') {
+          data.rid = text(query.rid);
+          data.name = text(query.name);
+        }
       },
       /** The category row's text. */
       catText(): string {

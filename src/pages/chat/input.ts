@@ -6,7 +6,7 @@ import { redirectTo } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
 import { getStorage, setStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
-import { route } from '../../pages';
+import { conversationRoute } from './address';
 
 /** The members of the conversation's data record that the input bar works on. */
 interface InputState {
@@ -107,9 +107,7 @@ export function inputBar(
       data.InputBottom = 0;
     },
     quickOrder() {
-      return redirectTo(
-        route('pages/chat/add', data.name ? { rid: data.rid, name: data.name } : { rid: data.rid }),
-      );
+      return redirectTo(conversationRoute('pages/chat/add', data.rid, data.name));
     },
     openReply() {
       data.reply_middle = true;

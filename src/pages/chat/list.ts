@@ -10,6 +10,7 @@ import { definePage } from '../../kit/page';
 import { setStorage } from '../../kit/storage';
 import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge } from '../../kit/tabbar';
 import { route, TAB } from '../../pages';
+import { conversationRoute } from './address';
 
 const DEFAULT_NOTICE_IMG = 'tips2020112.png';
 
@@ -127,7 +128,7 @@ const page = definePage((ctx) => {
     },
     openConversation(row: ConversationRow) {
       setStorage('chat_current_head', row.head);
-      return navigateTo(route('pages/chat/index', { rid: row.fromid, name: row.nickname }));
+      return navigateTo(conversationRoute('pages/chat/index', row.fromid, row.nickname));
     },
   };
 });

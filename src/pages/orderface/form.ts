@@ -20,7 +20,7 @@ import { redirectTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
-import { route } from '../../pages';
+import { conversationRoute } from '../chat/address';
 
 /** How long the server's message stays readable before the next screen opens. */
 export const SUCCESS_DELAY = 600;
@@ -73,8 +73,7 @@ export function faceFormPage(variant: FaceVariant) {
     function after(sfid: string): void {
       if (variant === 'chat') {
         chat2.addOrderCard(orderCardMessage(data.form, data.rid, sfid)).catch(() => undefined);
-        const back = data.name === '' ? { rid: data.rid } : { rid: data.rid, name: data.name };
-        void redirectTo(route('pages/chat/index', back));
+        void redirectTo(conversationRoute('pages/chat/index', data.rid, data.name));
         return;
       }
       // The code stands in for the form: going back must not find it filled and ready for a second code.

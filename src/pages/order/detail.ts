@@ -8,6 +8,7 @@ import {
   DEFAULT_STEPS,
   orderShare,
   parseOrder,
+  redPacketLive,
   stepBar,
   type ServiceOrder,
   type Steps,
@@ -128,6 +129,10 @@ const page = definePage((ctx) => {
       offSystemMsg = undefined;
     },
     /** The step bar, the refund card and the other cards wait for an order with its soid. */
+    /** The red-packet float: offered by the server and the configuration, and only while the order may earn it. */
+    showRedFloat(): boolean {
+      return data.subsidyShow && data.is_res_show && this.loaded() && redPacketLive(data.order);
+    },
     loaded(): boolean {
       return text(data.order.soid) !== '';
     },

@@ -51,6 +51,12 @@ export function sendFailureMessage(e: unknown): string {
   return e instanceof OfflineError || e instanceof HttpStatusError ? '' : OFFLINE_MESSAGE;
 }
 
+/** Tells the master that an action's request failed on the way, unless he was told already. */
+export function tellSendFailure(e: unknown): void {
+  const message = sendFailureMessage(e);
+  if (message !== '') showToast(message);
+}
+
 const FILE_LIKE = /\.[A-Za-z]+$/;
 
 function appendParam(address: string, param: string): string {

@@ -7,6 +7,7 @@ import type { PageContext } from '../../kit/page';
 import { getStorage, setStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
 import { conversationRoute } from './address';
+import { tellSendFailure } from '../../common/request';
 
 /** The members of the conversation's data record that the input bar works on. */
 interface InputState {
@@ -144,8 +145,9 @@ export function inputBar(
         data.userInfo = kept;
         data.auto_reply = phrase;
         data.reply_middle = false;
-      } catch {
+      } catch (e) {
         // A transport failure leaves the dialog open with the phrase as typed.
+        tellSendFailure(e);
       } finally {
         data.replyBusy = false;
       }

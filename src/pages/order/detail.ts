@@ -22,6 +22,7 @@ import { shareToMoments } from '../../kit/share';
 import { storedMaster } from '../../app/stored';
 import { route } from '../../pages';
 import { confirm, showToast } from '../../kit/ui';
+import { tellSendFailure } from '../../common/request';
 
 export const REFUSE_EMPTY = '您必须输入拒绝退款的理由';
 
@@ -94,8 +95,9 @@ const page = definePage((ctx) => {
       const res = await request();
       showToast(res.msg);
       if (res.code === 0) getone();
-    } catch {
+    } catch (e) {
       // A transport failure leaves the screen as it was.
+      tellSendFailure(e);
     } finally {
       data.busy = false;
     }
@@ -162,10 +164,7 @@ const page = definePage((ctx) => {
       const amount = data.amount;
       data.modalName = '';
       data.amount = '';
-      serviceorder.setAmount(data.soid, amount).then(
-        () => getone(),
-        () => undefined,
-      );
+      serviceorder.setAmount(data.soid, amount).then(() => getone(), tellSendFailure);
     },
     async refundAgree() {
       if (data.busy) return;
@@ -196,12 +195,9 @@ const page = definePage((ctx) => {
     },
     collageConfirm() {
       data.out_money = false;
-      serviceorder.collagecancel({ ...data.param }).then(
-        (res) => {
-          if (res.code === 0) getone();
-        },
-        () => undefined,
-      );
+      serviceorder.collagecancel({ ...data.param }).then((res) => {
+        if (res.code === 0) getone();
+      }, tellSendFailure);
     },
     openRed() {
       data.modalName3 = true;

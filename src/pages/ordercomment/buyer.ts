@@ -7,6 +7,7 @@ import type { ServiceOrderRecord } from '../../domain/serviceorder';
 import { navigateBack } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { confirm, showToast } from '../../kit/ui';
+import { tellSendFailure } from '../../common/request';
 
 /** How long the outcome stays readable before the order detail shows again. */
 export const SUCCESS_DELAY = 1500;
@@ -84,8 +85,9 @@ const page = definePage((ctx) => {
         data.order = { ...data.order, buyer_comment_state: 1 };
         data.given = { score: data.form.score, content: data.form.content.trim() };
         ctx.setTimeout(() => void navigateBack(), SUCCESS_DELAY);
-      } catch {
+      } catch (e) {
         data.busy = false;
+        tellSendFailure(e);
       }
     },
   };

@@ -3,7 +3,7 @@ import { chat2 } from '../../api/chat2';
 import { dispatch } from '../../api/dispatch';
 import { serviceorderface } from '../../api/serviceorderface';
 import { cfgText } from '../../common/config';
-import { sendFailureMessage } from '../../common/request';
+import { tellSendFailure } from '../../common/request';
 import { isRecord, text } from '../../common/fields';
 import { catProcess, pathText, type CategoryNode, type PickerNode } from '../../domain/category';
 import {
@@ -148,8 +148,7 @@ export function faceFormPage(variant: FaceVariant) {
           ctx.setTimeout(() => after(sfid), SUCCESS_DELAY);
         } catch (e) {
           data.busy = false;
-          const said = sendFailureMessage(e);
-          if (said !== '') showToast(said);
+          tellSendFailure(e);
         }
       },
     };

@@ -37,6 +37,7 @@ describe('face-to-face form', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await waitForRoute(page, 'pages/orderface/qrcode');
     await topPage(page, 'pages/orderface/qrcode').getByRole('img', { name: '下单二维码' }).waitFor();
+    await checkA11y(page, 'face-to-face QR screen');
     await page.goBack();
     await waitForRoute(page, 'pages/index/index');
     expect(await page.locator('section.page-shell[data-route="pages/orderface/add"]').count()).toBe(0);
@@ -103,6 +104,23 @@ describe('conversation history', () => {
     expect(await chat.locator('.day').count()).toBeGreaterThan(0);
     await chat.getByRole('textbox', { name: '输入消息' }).fill('   ');
     expect(await chat.getByRole('button', { name: '发送' }).count()).toBe(0);
+
+    // A refused send says why, with nothing to tap again.
+    await page.route('**/chat2/addpro**', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '只能给与您有会话或订单的客户发消息', data: null }),
+      }),
+    );
+    await chat.getByRole('textbox', { name: '输入消息' }).fill('明天上午到');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.getByText('只能给与您有会话或订单的客户发消息').waitFor();
+    expect(await chat.getByRole('button', { name: '发送失败，点击重发' }).count()).toBe(0);
+    await checkA11y(page, 'conversation with a refused send');
+    await page.unroute('**/chat2/addpro**');
+    await chat.getByRole('button', { name: '快捷回复' }).first().click();
+    await checkA11y(page, 'quick reply dialog');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from './kit/nav';
 import { prefetchWhenIdle } from './kit/prefetch';
 import { pullRefreshHost } from './kit/view/pullRefresh';
+import { followTextScale } from './kit/view/textScale';
 import { ENTRY_PAGE, PAGES, TABS, loadPage, pageMap, prefetchOrder } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
@@ -25,6 +26,7 @@ import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 
 async function start(): Promise<void> {
+  followTextScale();
   const platform = createWebPlatform();
   installPlatform(platform);
   globals.systemInfo = platform.system();

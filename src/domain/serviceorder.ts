@@ -29,6 +29,8 @@ export interface ServiceOrderRecord {
   cats?: unknown;
   address?: Field;
   detail?: Field;
+  lat?: Field;
+  lon?: Field;
   add_time?: Field;
   service_time?: Field;
   pay_time?: Field;
@@ -49,6 +51,8 @@ export interface ServiceOrderRecord {
   seller_imgs?: unknown;
   seller_video?: Field;
   seller_remark?: Field;
+  /** The master's note on his completion request. */
+  finish_remark?: Field;
   seller_id?: Field;
   collage?: unknown;
   /** What an order made from an inquiry keeps of it: the customer's note and pictures, the quoted terms. */

@@ -14,6 +14,7 @@ import {
   type Steps,
 } from '../../domain/serviceorder';
 import type { SystemMessage } from '../../common/socket';
+import { destinationOf } from '../../domain/workday';
 import { latestReply } from '../../kit/coalesce';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -23,6 +24,7 @@ import { storedMaster } from '../../app/stored';
 import { route } from '../../pages';
 import { confirm, showToast } from '../../kit/ui';
 import { tellSendFailure } from '../../common/request';
+import { goToCustomer } from '../schedule/toCustomer';
 
 export const REFUSE_EMPTY = '您必须输入拒绝退款的理由';
 
@@ -152,6 +154,8 @@ const page = definePage((ctx) => {
       const phone = text(data.order.contact_phone);
       if (phone) platform().phone.dial(phone);
     },
+    destination: () => destinationOf(data.order),
+    toCustomer: () => void goToCustomer(destinationOf(data.order)),
     openPrice() {
       data.amount = text(data.order.order_amount);
       data.modalName = 'Modal';

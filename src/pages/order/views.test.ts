@@ -149,6 +149,24 @@ describe('order detail view', () => {
     const input = v.w.find<HTMLInputElement>('input[placeholder="在此修改订单金额"]');
     expect(input.element.value).toBe('0.00');
   });
+
+  it.each([
+    [
+      'a completed order',
+      { order_state: 1, confirm_time: '2026-12-02 16:00:00', finish_remark: '已换新龙头' },
+      ['完工时间2026-12-02 16:00:00', '完工备注已换新龙头'],
+    ],
+    [
+      'a completion without a note',
+      { order_state: 1, confirm_time: '2026-12-02 16:00:00', finish_remark: '' },
+      ['完工时间2026-12-02 16:00:00'],
+    ],
+    ['an open order', { finish_remark: '' }, null],
+  ])('%s: the completion card', async (_name, patch, rows) => {
+    const v = await renderDetail(order(patch));
+    const card = v.w.find('.od-finish');
+    expect(card.exists() ? card.findAll('.info-row').map((r) => r.text()) : null).toEqual(rows);
+  });
 });
 
 describe('red-packet float', () => {

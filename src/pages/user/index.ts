@@ -6,6 +6,7 @@ import { head2, masterShare, vipSuffix } from '../../domain/mastercard';
 import { balanceCents, withdrawalError, type WithdrawalKind } from '../../domain/money';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { earningsGlance } from '../earnings/glance';
 import { platform } from '../../kit/platform';
 import { shareToWechat } from '../../kit/share';
 import { setStorage } from '../../kit/storage';
@@ -80,6 +81,8 @@ const page = definePage((ctx) => {
     requesting: false,
     modalName2: false as boolean | undefined,
   });
+
+  const earnings = earningsGlance();
 
   // The attempt a repeated "确定" belongs to: the same amount keeps its request id until it succeeds.
   const attempts: Record<WithdrawalKind, { amount: string; id: string } | null> = {
@@ -192,6 +195,7 @@ const page = definePage((ctx) => {
     onShow() {
       copyCfg();
       void refreshUser();
+      void earnings.refresh();
       showStoredUnread();
     },
     menu: () => menuRows(data.cfg, data.user.level),
@@ -202,6 +206,8 @@ const page = definePage((ctx) => {
       }
       await navigateTo(r.url);
     },
+    earnings: earnings.figures,
+    openEarnings: () => void navigateTo(route('pages/earnings/index')),
     openProfile: () => void navigateTo(route('pages/user/info')),
     openSign: () => void navigateTo(route('pages/sign/index')),
     openWithdrawal,

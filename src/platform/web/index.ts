@@ -16,6 +16,7 @@ import { webPreview } from './preview';
 import { webTransfer } from './transfer';
 import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
+import { webNavigation } from './navigation';
 import { webCanvas } from './canvas';
 
 /** Every platform service mapped onto browser APIs. */
@@ -55,6 +56,7 @@ export function createWebPlatform(): Platform {
       clipboard: webClipboard,
       wechatAuth: sandboxWechatAuth,
       canvas: webCanvas,
+      navigation: webNavigation(),
     },
   };
 }

@@ -3,7 +3,7 @@ import { flush, setup, type Harness } from '../../../test/harness';
 import { handleSystemMessage, type MessageHost } from '../../app/systemMessages';
 import { emit, on } from '../../kit/bus';
 import { NO_ORDER, OLDER_THROTTLE, SEND_REFUSED, type ChatModel } from './index';
-import { REPLY_EMPTY, REPLY_TOO_LONG } from './input';
+import { INPUT_FULL, REPLY_EMPTY, REPLY_TOO_LONG } from './input';
 import { SUCCESS_DELAY, type FaceFormModel } from '../orderface/form';
 
 const MID = 7;
@@ -356,6 +356,7 @@ describe('input bar', () => {
     m.typeText('好'.repeat(296));
     m.pickEmotion('#左哼哼;');
     expect(m.data.add_text).toBe('好'.repeat(296));
+    expect(h.fake.lastToast()).toBe(INPUT_FULL);
     m.pickEmotion('#OK;');
     expect(m.data.add_text).toBe(`${'好'.repeat(296)}#OK;`);
     expect(m.typeText(`${'好'.repeat(296)}#左哼哼;`)).toBe('好'.repeat(296));

@@ -28,6 +28,7 @@ interface InputState {
 }
 
 export const MAX_INPUT = 300;
+export const INPUT_FULL = `最多输入${MAX_INPUT}字`;
 /** The quick-reply phrase's limit, in characters as the server counts them (an emoji is one). */
 export const MAX_REPLY = 50;
 export const REPLY_EMPTY = '请输入回复短语';
@@ -68,6 +69,7 @@ export function inputBar(
     /** A picked emoticon is added whole or, when it no longer fits, not at all. */
     pickEmotion(token: string) {
       if (data.add_text.length + token.length <= MAX_INPUT) data.add_text += token;
+      else showToast(INPUT_FULL);
     },
     /** What the field holds, cut to the limit but never inside an emoticon code; returns what is kept. */
     typeText(value: string): string {

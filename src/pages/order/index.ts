@@ -28,6 +28,7 @@ import { showStoredUnread } from '../../app/unreadBadge';
 import { route } from '../../pages';
 import { badgeColours, tone } from '../../kit/theme';
 import { showToast } from '../../kit/ui';
+import { conversationRoute } from '../chat/address';
 
 export interface OrderTab {
   name: string;
@@ -48,6 +49,7 @@ export const ORDER_MESSAGES: ReadonlySet<SystemMessage['type']> = new Set<System
   'newOrder',
   'orderPay',
   'orderRefund',
+  'orderSettle',
 ]);
 
 export const ACTIVITY_TOAST = '请阅读活动规则,按规则参与活动!演示页面不可分享。';
@@ -210,7 +212,7 @@ const page = definePage((ctx) => {
     },
     chat(order: ServiceOrder) {
       setStorage('chat_current_head', text(order.buyer_head));
-      void navigateTo(route('pages/chat/index', { rid: order.buyer_id }));
+      void navigateTo(conversationRoute('pages/chat/index', order.buyer_id, order.contact));
     },
     openActivity() {
       data.activityOpen = true;

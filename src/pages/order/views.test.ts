@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
 import OrderList from './index.vue';
 import OrderDetail from './detail.vue';
+import RedPacketFloat from './RedPacketFloat.vue';
 import type { OrderListModel } from './index';
 import type { OrderDetailModel } from './detail';
 
@@ -164,5 +166,32 @@ describe('order detail view', () => {
     const v = await renderDetail(order(patch));
     const card = v.w.find('.od-finish');
     expect(card.exists() ? card.findAll('.info-row').map((r) => r.text()) : null).toEqual(rows);
+  });
+});
+
+describe('red-packet float', () => {
+  it('steps aside while the page scrolls, so it covers no text, and comes back once it stops', async () => {
+    vi.useFakeTimers();
+    try {
+      mounted = mount(RedPacketFloat, {
+        props: { label: '分享红包', src: 'x.gif' },
+        attachTo: document.body,
+      });
+      const float = () => mounted!.get('button').classes();
+      expect(float()).not.toContain('aside');
+      document.body.dispatchEvent(new Event('scroll'));
+      await nextTick();
+      expect(float()).toContain('aside');
+      vi.advanceTimersByTime(400);
+      document.body.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(599);
+      await nextTick();
+      expect(float()).toContain('aside');
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      expect(float()).not.toContain('aside');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

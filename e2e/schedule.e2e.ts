@@ -85,4 +85,15 @@ describe("a master's day", () => {
       .toBe(`¥${(before + 238.5).toFixed(2)}`);
     await look(page, 'user-centre-earnings');
   });
+
+  it('a conversation with a customer who has an order offers 电话 in its title bar', async () => {
+    const { page } = await sandbox.signIn();
+    await page.goto('about:blank');
+    await page.goto(`${sandbox.server.url}/#/pages/chat/index?rid=9002&name=${encodeURIComponent('李先生')}`);
+    await waitForRoute(page, 'pages/chat/index');
+    const bar = page.locator('section.page-shell[aria-hidden="false"] header.title-bar');
+    await bar.getByRole('button', { name: '电话' }).waitFor();
+    await expect.poll(() => bar.getByRole('heading').innerText()).toBe('李先生');
+    await look(page, 'conversation-call');
+  });
 });

@@ -94,3 +94,21 @@ describe('earnings', () => {
     expect(data.month.income).toBe(today.endsWith('-01') ? '208.50' : '218.50');
   });
 });
+
+describe("a customer's phone for a call", () => {
+  it("gives the phone of the customer's newest order with this master only", async () => {
+    const db = t.server.ctx.db;
+    const other = Number(db.prepare('SELECT mid FROM master WHERE mid <> ? LIMIT 1').pluck().get(mid));
+    const put = db.prepare(
+      'INSERT INTO serviceorder (soid, mid, buyer_id, contact_phone, add_time) VALUES (?, ?, ?, ?, ?)',
+    );
+    put.run(920001, mid, 77001, '13700000001', formatTime());
+    put.run(920002, mid, 77001, '13700000002', formatTime());
+    put.run(920003, mid, 77001, '', formatTime());
+    put.run(920004, other, 77002, '13700000009', formatTime());
+    const phone = async (rid: unknown) => (await t.call('serviceorder/buyerphone', { rid }, token)).data;
+    expect(await phone(77001)).toEqual({ phone: '13700000002' });
+    expect(await phone(77002)).toEqual({ phone: '' });
+    expect((await t.call('serviceorder/buyerphone', { rid: 'x' }, token)).code).toBe(1);
+  });
+});

@@ -3,6 +3,7 @@ import { defineModule } from '../module.js';
 import { fail } from '../envelope.js';
 import { formatTime, sandboxDate, yuan } from '../time.js';
 import { FundKind } from '../../src/domain/masterfund.js';
+import { UID } from './chat2/store.js';
 import { orderRecord, type OrderRow } from './serviceorder/store.js';
 
 const DAY_MS = 86_400_000;
@@ -55,7 +56,7 @@ function datesBetween(first: string, last: string): string[] {
   return out;
 }
 
-/** A master's day: his open orders due on a day, and his settled income by day and by month. */
+/** A master's day: his open orders due on a day, his customers' phones, and his settled income. */
 export default defineModule({
   name: 'workday',
   routes(r) {
@@ -73,6 +74,19 @@ export default defineModule({
         )
         .all(mid, from, to) as OrderRow[];
       return { date, list: rows.map(orderRecord) };
+    });
+
+    // The phone the customer gave on his newest order with this master, for a call from the conversation.
+    r.post('serviceorder/buyerphone', 'master', ({ ctx, input, mid }) => {
+      const buyer = input.int('rid', UID);
+      const phone = ctx.db
+        .prepare(
+          `SELECT contact_phone FROM serviceorder
+           WHERE mid = ? AND buyer_id = ? AND contact_phone <> '' ORDER BY soid DESC LIMIT 1`,
+        )
+        .pluck()
+        .get(mid, buyer);
+      return { phone: typeof phone === 'string' ? phone : '' };
     });
 
     r.post('masterfund/earnings', 'master', ({ ctx, mid }) => {

@@ -9,6 +9,8 @@ export const workday = {
       'serviceorder/day',
       date ? { date } : {},
     ),
+  /** The phone on the customer's newest order with this master; empty when they have none. */
+  buyerPhone: (rid: string) => post<{ phone?: unknown } | null>('serviceorder/buyerphone', { rid }),
   /** Settled income and order counts: this week, this month, the last 30 days and the last 12 months. */
   earnings: () => post<EarningsRecord | null>('masterfund/earnings'),
 };

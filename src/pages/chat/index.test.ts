@@ -33,6 +33,7 @@ async function open(
   newest: unknown[],
   unread2 = 0,
   storage: Record<string, unknown> = {},
+  orderPhone: unknown = { phone: '' },
 ): Promise<ChatModel> {
   h = await setup({
     storage: {
@@ -45,6 +46,7 @@ async function open(
   });
   h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: newest, unread2 } });
   h.fake.reply('act/chat2/clearunread', { code: 0, msg: '', data: null });
+  h.fake.reply('serviceorder/buyerphone', { code: 0, msg: '', data: orderPhone });
   await h.open('/pages/chat/list');
   return h.open<ChatModel>(`/pages/chat/index?rid=${RID}`);
 }
@@ -425,5 +427,23 @@ describe('what the conversation shows', () => {
     const card = JSON.stringify({ scids: [1, 101], cat_names: ['水电', '水路'], price: '66' });
     const m = await open([msg(3, MID, { type: 7, content: card, link: '11' })]);
     expect(m.data.chatList[0].card?.price).toBe('66.00');
+  });
+});
+
+describe('a call from the conversation', () => {
+  it.each([
+    [
+      'offers 电话 and dials the order phone of a customer with an order',
+      { phone: '13700002222' },
+      '电话',
+      ['13700002222'],
+    ],
+    ['offers no call to a customer without one', { phone: '' }, '', []],
+  ])('%s', async (_, reply, action, dialled) => {
+    const m = await open([msg(1, RID)], 0, {}, reply);
+    expect(h.fake.requestsTo('serviceorder/buyerphone').map((r) => r.body)).toEqual([{ rid: RID }]);
+    expect(m.data.navAction).toBe(action);
+    m.onNavAction?.();
+    expect(h.fake.dialled).toEqual(dialled);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive, type ShallowReactive } from 'vue';
 import { chat2, type ChatSend } from '../../api/chat2';
+import { workday } from '../../api/workday';
 import type { MasterRecord } from '../../api/master';
 import { audioStart, SOUNDS } from '../../app/alerts';
 import { cfgText } from '../../common/config';
@@ -16,6 +17,7 @@ import {
 } from '../../domain/chat';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { platform } from '../../kit/platform';
 import { previewImage } from '../../kit/preview';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
@@ -45,6 +47,9 @@ const page = definePage((ctx) => {
     name: '',
     /** The title bar's text. */
     navTitle: CHAT_TITLE,
+    /** The title bar's call button, named once the customer's order phone is known. */
+    navAction: '',
+    orderPhone: '',
     /** The timeline, oldest first (kept raw; the view draws `groups`). */
     chatList: timeline.chatList,
     groups: timeline.groups,
@@ -188,6 +193,15 @@ const page = definePage((ctx) => {
 
   const bar = inputBar(ctx, data, add, scrollToEnd);
 
+  /** A customer with an order of this master can be called from the conversation, on his order's phone. */
+  async function findOrderPhone(): Promise<void> {
+    if (!data.rid) return;
+    const res = await workday.buyerPhone(data.rid).catch(() => null);
+    const phone = res?.code === 0 ? text(record(res.data).phone) : '';
+    data.orderPhone = phone;
+    data.navAction = phone ? '电话' : '';
+  }
+
   return {
     data,
     ...bar,
@@ -204,6 +218,10 @@ const page = definePage((ctx) => {
       data.userInfo = { ...record(getStorage('userInfo')) };
       data.auto_reply = text(data.userInfo.auto_reply);
       firstLoad();
+      void findOrderPhone();
+    },
+    onNavAction() {
+      if (data.orderPhone) platform().phone.dial(data.orderPhone);
     },
     onShow() {
       if (!data.isOn) {

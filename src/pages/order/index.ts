@@ -98,6 +98,7 @@ const page = definePage((ctx) => {
     form: { page: 0, mark: '' as OrderMark },
     requesting: false,
     requested: false,
+    listFailed: false,
     list: [] as ServiceOrder[],
     cards: [] as OrderCard[],
     /** The cards by reply page; the view draws one group per page, so a new page leaves the others alone. */
@@ -199,6 +200,9 @@ const page = definePage((ctx) => {
     },
     isEmpty(): boolean {
       return list.isEmpty();
+    },
+    retry() {
+      void list.reload();
     },
     openDetail(order: ServiceOrder) {
       void navigateTo(route('pages/order/detail', { soid: order.soid }));

@@ -4,7 +4,7 @@ import { defineConfig, minimal2023Preset } from '@vite-pwa/assets-generator/conf
 export default defineConfig({
   preset: {
     ...minimal2023Preset,
-    transparent: { sizes: [192, 512], favicons: [[48, 'favicon.ico']], padding: 0 },
+    transparent: { sizes: [192, 512], padding: 0 },
     // A launcher crops a maskable icon to its own shape: the mark keeps to the safe circle on the theme blue.
     maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: '#6D8FFD' } },
     apple: { sizes: [180], padding: 0.1, resizeOptions: { background: '#FFFFFF' } },

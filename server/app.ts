@@ -110,9 +110,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const db = openDb(join(dataDir, DB_FILE));
   // A push no open socket took also goes to the master's browsers by Web Push.
-  const channel = new Channel(db, (mid, message) =>
-    sendWebPush(ctx, mid, message).catch(() => undefined),
-  );
+  const channel = new Channel(db, (mid, message) => sendWebPush(ctx, mid, message).catch(() => undefined));
   let origin = '';
   const ctx: ServerContext = {
     db,

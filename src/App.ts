@@ -18,6 +18,7 @@ import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
 import { storedSystem } from './app/stored';
 import { setUnread } from './app/unreadBadge';
+import { offerAlertsAfterSignIn } from './app/backgroundAlerts';
 import { route } from './pages';
 import { isRecord, jsonRecord, numOr, record, text } from './common/fields';
 import { coalesce } from './kit/coalesce';
@@ -59,6 +60,7 @@ export function createRoot() {
       p.push.onNotificationClick((payload) => root.openPayload(payload));
       p.push.onMessage((payload) => root.openPayload(payload));
       watchNetwork();
+      offerAlertsAfterSignIn();
       // What a message missed while the channel was down would have changed is fetched anew.
       on('socketReconnected', () => {
         // A start while the server was down left no token; nothing else would ask again before the next show.

@@ -109,7 +109,7 @@ export async function sendWebPush(ctx: ServerContext, mid: number, message: Syst
         const res = await fetch(request.endpoint, {
           method: request.method,
           headers: request.headers,
-          body: request.body,
+          body: new Uint8Array(request.body),
           redirect: 'manual',
           signal: AbortSignal.timeout(SEND_TIMEOUT),
         });

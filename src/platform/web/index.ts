@@ -17,9 +17,13 @@ import { webTransfer } from './transfer';
 import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
 import { webCanvas } from './canvas';
+import { webBackgroundAlerts } from './backgroundAlerts';
+import { followAppUpdates } from './serviceWorker';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
+  const restart = () => location.reload();
+  followAppUpdates(webUi, restart);
   return {
     name: platformFromUserAgent(navigator.userAgent),
     http: fetchHttp,
@@ -35,7 +39,7 @@ export function createWebPlatform(): Platform {
     app: {
       // A browser tab cannot be sent to the background; the back key on a quit page simply stays.
       toBackground: () => undefined,
-      restart: () => location.reload(),
+      restart,
       version: () => ({ appid: 'quenlo-master', version: APP_VERSION.name }),
     },
     phone: {
@@ -55,6 +59,7 @@ export function createWebPlatform(): Platform {
       clipboard: webClipboard,
       wechatAuth: sandboxWechatAuth,
       canvas: webCanvas,
+      backgroundAlerts: webBackgroundAlerts,
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { LocalNotification, PushService } from '../../kit/platform';
+import { APP_NAME, NOTIFICATION_TAP } from './workerAlerts';
 
-const APP_NAME = 'Quenlo师傅版';
 export const BANNER_TIME = 5000;
 const MAX_BANNERS = 3;
 const CLIENT_ID_KEY = 'push:clientid';
@@ -28,6 +28,16 @@ function clientId(): string {
 
 function systemNotification(n: LocalNotification): boolean {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  const workers = navigator.serviceWorker;
+  if (workers?.controller) {
+    // Phones show notifications only through the service worker; a tap comes back as its message.
+    workers.ready
+      .then((r) =>
+        r.showNotification(APP_NAME, { body: n.text, tag: `${Date.now()}`, data: { payload: n.payload } }),
+      )
+      .catch(() => showBanner(n));
+    return true;
+  }
   try {
     const shown = new Notification(APP_NAME, { body: n.text, tag: `${Date.now()}` });
     shown.onclick = () => {
@@ -143,27 +153,29 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   return banner;
 }
 
-/** Asks for notification permission with the first tap, when the browser allows asking. */
-function askPermissionOnFirstTap(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  const ask = () => {
-    if (Notification.permission === 'default') Notification.requestPermission().catch(() => undefined);
-  };
-  document.addEventListener('pointerdown', ask, { once: true, capture: true });
+/** A tap on a notification the service worker showed (a Web Push, or one of ours) reaches a running app. */
+function listenForWorkerTaps(): void {
+  navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<unknown>) => {
+    const message = e.data;
+    if (typeof message !== 'object' || message === null) return;
+    const { type, payload } = message as Record<string, unknown>;
+    if (type === NOTIFICATION_TAP && typeof payload === 'string') deliver(payload);
+  });
 }
 
-let asked = false;
+let listening = false;
 
-/** Notifications API when granted, else an in-app banner; taps deliver the payload text. */
+/** System notifications when granted (through the service worker where one runs), else an in-app banner; taps
+ * deliver the payload text. */
 export const webPush: PushService = {
   onNotificationClick: (l) => {
     clickListeners.add(l);
-    if (!asked) {
-      asked = true;
-      askPermissionOnFirstTap();
+    if (!listening) {
+      listening = true;
+      listenForWorkerTaps();
     }
   },
-  // A browser receives no pushed messages of its own; the channel brings them.
+  // Pushed messages reach the service worker, never the page: the channel brings them here.
   onMessage: (l) => void messageListeners.add(l),
   clientInfo: () => ({ clientid: clientId(), appid: 'web', appkey: '', token: '' }),
   notify(n) {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../test/harness';
 import { account } from '../api/account';
 import type { AlertPermission, BackgroundAlertService } from '../kit/backgroundAlerts';

@@ -28,7 +28,9 @@ afterAll(async () => {
 });
 
 /** A fresh profile on the app, once its service worker controls the page. */
-async function openInstalled(options: { notifications?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+async function openInstalled(
+  options: { notifications?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), {
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--no-first-run', '--disable-sync'],
@@ -38,7 +40,9 @@ async function openInstalled(options: { notifications?: boolean } = {}): Promise
   contexts.push(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url + '/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20000,
+  });
   return { context, page };
 }
 
@@ -62,9 +66,9 @@ describe('the installable app', () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ display: 'standalone', start_url: './', theme_color: '#6D8FFD' });
-    expect(manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
-      ['192x192 any', '512x512 any', '512x512 maskable'],
-    );
+    expect(
+      manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`),
+    ).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     // The worker keeps the build itself, never its compressed copies nor an API reply.
     const cached = await page.evaluate(async () => {
       const keys = await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()));
@@ -98,7 +102,10 @@ describe('the installable app', () => {
     rmSync(join(dist, 'index.html.br'), { force: true });
     rmSync(join(dist, 'index.html.gz'), { force: true });
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-    const changed = worker.replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"2","url":"index.html"');
+    const changed = worker.replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"2","url":"index.html"',
+    );
     expect(changed).not.toBe(worker);
     writeFileSync(join(dist, 'sw.js'), changed);
 
@@ -131,8 +138,14 @@ describe('Web Push', () => {
     );
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registrations;
-    const payload = webPushPayload(systemMessage('newOrder', { name: '新订单：水管维修 ¥150.00', data: { soid: 1 } }));
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: payload! });
+    const payload = webPushPayload(
+      systemMessage('newOrder', { name: '新订单：水管维修 ¥150.00', data: { soid: 1 } }),
+    );
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId,
+      data: payload!,
+    });
 
     const shown = () =>
       sw.evaluate(async () =>
@@ -149,7 +162,9 @@ describe('Web Push', () => {
         title: 'Quenlo师傅版',
         body: '新订单：水管维修 ¥150.00',
         tag: 'newOrder',
-        data: { payload: JSON.stringify({ name: '新订单：水管维修 ¥150.00', url: '/pages/order/detail?soid=1' }) },
+        data: {
+          payload: JSON.stringify({ name: '新订单：水管维修 ¥150.00', url: '/pages/order/detail?soid=1' }),
+        },
       },
     ]);
 

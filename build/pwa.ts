@@ -6,14 +6,15 @@ const BACKGROUND = '#F5F6F8';
 
 /**
  * The web app manifest and the service worker (platform/web/sw.ts): the worker keeps the built shell (not its
- * .br/.gz copies) for offline starts and is registered by an external script, so the page's policy holds.
+ * .br/.gz copies) for offline starts; the app's own code registers it, so the page's policy holds.
  */
 export function installableApp() {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/platform/web',
     filename: 'sw.ts',
-    injectRegister: 'script-defer',
+    // The browser adapter registers it (platform/web/serviceWorker.ts), never the phone shell.
+    injectRegister: false,
     manifest: {
       id: './',
       name: 'Quenlo师傅版',

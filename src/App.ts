@@ -18,7 +18,6 @@ import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
 import { storedSystem } from './app/stored';
 import { setUnread } from './app/unreadBadge';
-import { offerAlertsAfterSignIn } from './app/backgroundAlerts';
 import { route } from './pages';
 import { isRecord, jsonRecord, numOr, record, text } from './common/fields';
 import { coalesce } from './kit/coalesce';
@@ -60,7 +59,6 @@ export function createRoot() {
       p.push.onNotificationClick((payload) => root.openPayload(payload));
       p.push.onMessage((payload) => root.openPayload(payload));
       watchNetwork();
-      offerAlertsAfterSignIn();
       // What a message missed while the channel was down would have changed is fetched anew.
       on('socketReconnected', () => {
         // A start while the server was down left no token; nothing else would ask again before the next show.
@@ -195,7 +193,10 @@ export function createRoot() {
     },
 
     onEmitData(env: Envelope): void {
-      if (env.emitUrl === 'account/loginpro' && env.code === 0) root.getUnread();
+      if (env.emitUrl !== 'account/loginpro' || env.code !== 0) return;
+      root.getUnread();
+      // Its code loads only now: the start screens do without it.
+      import('./app/backgroundAlerts').then((alerts) => alerts.afterSignIn(), transportFailed);
     },
 
     /** Both counts are asked at once; whichever reply comes second forms the sum of this round. */

@@ -3,7 +3,9 @@ import { flush, setup, type Harness } from '../../test/harness';
 import { account } from '../api/account';
 import type { AlertPermission, BackgroundAlertService } from '../kit/backgroundAlerts';
 import { getStorage } from '../kit/storage';
-import { BLOCKED, PROMPT, TURNED_ON, offerAlertsAfterSignIn, turnAlertsOn } from './backgroundAlerts';
+import { createRoot } from '../App';
+import { on } from '../kit/bus';
+import { BLOCKED, PROMPT, TURNED_ON, turnAlertsOn } from './backgroundAlerts';
 
 const ok = (data: unknown = null) => ({ code: 0, msg: '', data });
 const SUBSCRIPTION = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', p256dh: 'P', auth: 'A' };
@@ -39,7 +41,8 @@ async function start(
   h.fake.platform.extra.backgroundAlerts = device.service;
   h.fake.reply('webpush/getkey', ok({ publicKey: 'KEY' }));
   h.fake.reply('webpush/addpro', ok());
-  offerAlertsAfterSignIn();
+  // The root turns to this flow after each accepted sign-in.
+  on('emitData', createRoot().onEmitData);
 }
 
 async function signIn(code = 0) {
@@ -83,7 +86,7 @@ describe('after a sign-in', () => {
     h.fake.platform.extra.backgroundAlerts = fakeAlerts('unsupported').service;
     await signIn();
     expect(h.fake.confirms).toEqual([]);
-    expect(h.fake.requests).toHaveLength(2);
+    expect(h.fake.requests.filter((r) => r.path.startsWith('webpush/'))).toEqual([]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { webpush } from '../api/webpush';
 import { flag, record, text } from '../common/fields';
 import type { BackgroundAlertService } from '../kit/backgroundAlerts';
-import { on } from '../kit/bus';
 import { platform } from '../kit/platform';
 import { storedKey } from '../kit/storage';
 import { showToast } from '../kit/ui';
@@ -58,7 +57,7 @@ export function alertsOff(): boolean {
  * After every accepted sign-in: a device with alerts on subscribes for this master (a sign-out or another master
  * ended the last subscription); otherwise the master is asked once, with what he gains, never at load.
  */
-async function afterSignIn(): Promise<void> {
+export async function afterSignIn(): Promise<void> {
   const alerts = service();
   if (!alerts) return;
   const state = alerts.permission();
@@ -66,11 +65,4 @@ async function afterSignIn(): Promise<void> {
   if (state !== 'default' || storedAlertsDeclined.get()) return;
   if (await platform().ui.confirm(PROMPT)) await turnAlertsOn();
   else storedAlertsDeclined.set(1);
-}
-
-/** Listens for accepted sign-ins for the life of the process. */
-export function offerAlertsAfterSignIn(): void {
-  on('emitData', (env) => {
-    if (env.emitUrl === 'account/loginpro' && env.code === 0) void afterSignIn();
-  });
 }

@@ -12,18 +12,10 @@ function supported(): boolean {
 
 const current = (): AlertPermission => (supported() ? Notification.permission : 'unsupported');
 
-function keyBytes(key: string): Uint8Array<ArrayBuffer> {
-  const base64 = key.replace(/-/g, '+').replace(/_/g, '/');
-  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
-}
-
-const sameKey = (a: ArrayBuffer | null, b: Uint8Array) =>
-  a !== null && a.byteLength === b.length && new Uint8Array(a).every((v, i) => v === b[i]);
-
-/** Web Push through the page's service worker. */
+/** Web Push through the page's service worker; the subscription's code loads when it is first needed. */
 export const webBackgroundAlerts: BackgroundAlertService = {
   permission: current,
+  // Asked at once: some browsers allow it only right after the master's tap.
   async requestPermission() {
     if (!supported()) return 'unsupported';
     try {
@@ -34,21 +26,6 @@ export const webBackgroundAlerts: BackgroundAlertService = {
   },
   async subscribe(serverKey) {
     if (current() !== 'granted') return null;
-    // No worker (a development server): nothing to subscribe with.
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return null;
-    const ready = await navigator.serviceWorker.ready;
-    const key = keyBytes(serverKey);
-    let subscription = await ready.pushManager.getSubscription();
-    // A subscription made for another server key would be refused by the push service.
-    if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
-      await subscription.unsubscribe();
-      subscription = null;
-    }
-    subscription ??= await ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-    const json = subscription.toJSON();
-    const p256dh = json.keys?.p256dh ?? '';
-    const auth = json.keys?.auth ?? '';
-    return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, p256dh, auth } : null;
+    return (await import('./pushSubscription')).subscribe(serverKey);
   },
 };

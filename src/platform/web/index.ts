@@ -18,12 +18,20 @@ import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
 import { webCanvas } from './canvas';
 import { webBackgroundAlerts } from './backgroundAlerts';
-import { followAppUpdates } from './serviceWorker';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
   const restart = () => location.reload();
-  followAppUpdates(webUi, restart);
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (workers) {
+    const startWorker = workers.controller;
+    // Once the page has loaded, so that the worker's copying of the build does not compete with the first screen.
+    window.addEventListener(
+      'load',
+      () => void import('./serviceWorker').then((sw) => sw.installServiceWorker(webUi, restart, startWorker)),
+      { once: true },
+    );
+  }
   return {
     name: platformFromUserAgent(navigator.userAgent),
     http: fetchHttp,

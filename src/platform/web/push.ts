@@ -1,5 +1,5 @@
 import type { LocalNotification, PushService } from '../../kit/platform';
-import { APP_NAME, NOTIFICATION_TAP } from './workerAlerts';
+import { APP_NAME } from './workerAlerts';
 
 export const BANNER_TIME = 5000;
 const MAX_BANNERS = 3;
@@ -8,7 +8,8 @@ const CLIENT_ID_KEY = 'push:clientid';
 const clickListeners = new Set<(payload: string) => void>();
 const messageListeners = new Set<(payload: string) => void>();
 
-function deliver(payload: string): void {
+/** Hands a tapped notification's payload to the app. */
+export function deliverTap(payload: string): void {
   for (const l of [...clickListeners]) l(payload);
 }
 
@@ -43,7 +44,7 @@ function systemNotification(n: LocalNotification): boolean {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      deliver(n.payload);
+      deliverTap(n.payload);
     };
     return true;
   } catch {
@@ -141,7 +142,7 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   countDown();
   banner.addEventListener('click', () => {
     remove();
-    deliver(n.payload);
+    deliverTap(n.payload);
   });
   dismissers.set(banner, () => {
     stop();
@@ -153,27 +154,11 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   return banner;
 }
 
-/** A tap on a notification the service worker showed (a Web Push, or one of ours) reaches a running app. */
-function listenForWorkerTaps(): void {
-  navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<unknown>) => {
-    const message = e.data;
-    if (typeof message !== 'object' || message === null) return;
-    const { type, payload } = message as Record<string, unknown>;
-    if (type === NOTIFICATION_TAP && typeof payload === 'string') deliver(payload);
-  });
-}
-
-let listening = false;
-
 /** System notifications when granted (through the service worker where one runs), else an in-app banner; taps
  * deliver the payload text. */
 export const webPush: PushService = {
   onNotificationClick: (l) => {
     clickListeners.add(l);
-    if (!listening) {
-      listening = true;
-      listenForWorkerTaps();
-    }
   },
   // Pushed messages reach the service worker, never the page: the channel brings them here.
   onMessage: (l) => void messageListeners.add(l),

@@ -8,16 +8,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function follow(controlled: boolean) {
+const OLD = {} as ServiceWorker;
+
+function follow(controlled: ServiceWorker | null, startWorker = controlled) {
   vi.useFakeTimers();
   const workers = Object.assign(new EventTarget(), {
-    controller: controlled ? {} : null,
+    controller: controlled,
     getRegistration: async () => undefined,
   });
   vi.stubGlobal('navigator', { serviceWorker: workers });
   const toasts: string[] = [];
   const restart = vi.fn();
-  followAppUpdates({ toast: (text: string) => void toasts.push(text) } as unknown as UiService, restart);
+  followAppUpdates(
+    { toast: (text: string) => void toasts.push(text) } as unknown as UiService,
+    restart,
+    startWorker,
+  );
   const change = () => {
     workers.dispatchEvent(new Event('controllerchange'));
     vi.advanceTimersByTime(RESTART_DELAY);
@@ -27,7 +33,7 @@ function follow(controlled: boolean) {
 
 describe('a new version of the app', () => {
   it('is announced and restarted into once, however often the worker changes meanwhile', () => {
-    const { toasts, restart, change } = follow(true);
+    const { toasts, restart, change } = follow(OLD);
     change();
     change();
     expect(toasts).toEqual(['升级成功']);
@@ -35,10 +41,19 @@ describe('a new version of the app', () => {
   });
 
   it('is not what the first worker of a first visit taking control is; the next one is', () => {
-    const { restart, change } = follow(false);
+    const { restart, change } = follow(null);
     change();
     expect(restart).not.toHaveBeenCalled();
     change();
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a new version took over while the code loaded', {} as ServiceWorker, OLD, 1],
+    ['a first visit was taken over while the code loaded', {} as ServiceWorker, null, 0],
+  ])('restarts once the code is there when %s', (_, controller, startWorker, restarts) => {
+    const { restart } = follow(controller, startWorker);
+    vi.advanceTimersByTime(RESTART_DELAY);
+    expect(restart).toHaveBeenCalledTimes(restarts);
   });
 });

@@ -64,6 +64,13 @@ describe('the installable app', () => {
       installabilityErrors: { errorId: string }[];
     };
     expect(installabilityErrors).toEqual([]);
+    // The first worker taking control restarts nothing.
+    await page.waitForTimeout(2000);
+    expect(
+      await page.evaluate(
+        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
+      ),
+    ).toBe('navigate');
     const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ display: 'standalone', start_url: './', theme_color: '#6D8FFD' });
     expect(
@@ -84,7 +91,6 @@ describe('the installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('.offline-strip').filter({ hasText: '网络不可用' }).waitFor({ timeout: 15000 });
-    await page.screenshot({ path: '/tmp/w25/offline-e2e.png' });
     await expect.poll(() => page.locator('section.page-shell').count()).toBeGreaterThan(0);
     await context.setOffline(false);
   });

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
-import { NOTIFICATION_TAP, pushedNotification, tapAddress } from './workerAlerts';
+import { isAppWindow, NOTIFICATION_TAP, pushedNotification, tapAddress } from './workerAlerts';
 
 // The app's service worker: keeps the shell for offline starts and shows the Web Push of pushes that no open
 // socket took. Only the build's own files are served from the cache; API replies always go to the network.
@@ -14,7 +14,11 @@ clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
-const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+/** The windows showing the app (not another page of its origin). */
+const windows = async () =>
+  (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((w) =>
+    isAppWindow(w.url, self.registration.scope),
+  );
 
 self.addEventListener('push', (event) => {
   const shown = pushedNotification(event.data?.text());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pushedNotification, tapAddress } from './workerAlerts';
+import { isAppWindow, pushedNotification, tapAddress } from './workerAlerts';
 
 const push = (p: Record<string, unknown>) => pushedNotification(JSON.stringify(p));
 
@@ -41,4 +41,15 @@ describe('a tap with no window of the app open', () => {
     ['{}', scope],
     ['nonsense', scope],
   ])('%s opens %s', (payload, address) => expect(tapAddress(payload, scope)).toBe(address));
+});
+
+describe('the windows a notification may speak to', () => {
+  const scope = 'http://127.0.0.1:8787/';
+  it.each([
+    ['http://127.0.0.1:8787/', true],
+    ['http://127.0.0.1:8787/#/pages/order/detail?soid=1', true],
+    ['http://127.0.0.1:8787/index.html?x=1', true],
+    ['http://127.0.0.1:8787/console', false],
+    ['http://127.0.0.1:8787/customer/face/3?key=k', false],
+  ])('%s is the app: %s', (url, app) => expect(isAppWindow(url, scope)).toBe(app));
 });

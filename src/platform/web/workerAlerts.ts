@@ -59,3 +59,9 @@ export function tapAddress(payload: string, scope: string): string {
   }
   return url ? `${scope}#${url}` : scope;
 }
+
+/** Whether a window shows the app itself (the sandbox's console and customer pages share its origin). */
+export function isAppWindow(url: string, scope: string): boolean {
+  const page = url.split('#')[0].split('?')[0];
+  return page === scope || page === `${scope}index.html`;
+}

@@ -4,6 +4,7 @@ import type { SystemMessage } from '../../channel.js';
 import type { ServerContext } from '../../context.js';
 import { fail } from '../../envelope.js';
 import { defineModule } from '../../module.js';
+import { formatTime } from '../../time.js';
 import type { Input } from '../../validate.js';
 import { VAPID_SUBJECT, vapidKeys } from './vapid.js';
 
@@ -145,6 +146,38 @@ export default defineModule({
       CREATE INDEX webpush_subscription_mid ON webpush_subscription (mid);`,
     },
   ],
+  console(c) {
+    c.view({
+      id: 'webpush',
+      title: 'Web Push 订阅',
+      section: 'logs',
+      description: '开启了消息提醒的浏览器：师傅没有在线连接时，推送也经浏览器厂商的推送服务送达。',
+      load: (ctx) => {
+        // Only those still signed in as their master: the others lapse with the next push.
+        const rows = ctx.db
+          .prepare(
+            `SELECT s.endpoint, s.mid, s.created_at FROM webpush_subscription s
+             JOIN token t ON t.token = s.token AND t.mid = s.mid AND t.expires_at >= ?
+             ORDER BY s.created_at DESC LIMIT 100`,
+          )
+          .all(Date.now()) as { endpoint: string; mid: number; created_at: number }[];
+        return {
+          columns: [
+            { key: 'created', label: '订阅时间' },
+            { key: 'mid', label: '师傅' },
+            // The address names one browser: only its push service is shown.
+            { key: 'service', label: '推送服务' },
+          ],
+          rows: rows.map((row) => ({
+            created: formatTime(new Date(row.created_at)),
+            mid: row.mid,
+            service: new URL(row.endpoint).host,
+            $mid: row.mid,
+          })),
+        };
+      },
+    });
+  },
   routes(r) {
     // The key browsers subscribe with; it is public by nature.
     r.post('webpush/getkey', 'public', ({ ctx }) => ({ publicKey: vapidKeys(ctx.dataDir).publicKey }));

@@ -196,7 +196,17 @@ describe('subscriptions', () => {
     await subscribe(second, browserKeys());
     const other = await subscribe(phoneOwn, browserKeys());
 
+    const listed = async () =>
+      (
+        (await (await fetch(`${t.url}/console/api/webpush`)).json()) as {
+          data: { rows: Record<string, unknown>[] };
+        }
+      ).data.rows;
+    expect((await listed()).filter((r) => r.mid === mid)).toHaveLength(2);
+    expect(JSON.stringify(await listed())).not.toContain('/push/');
+
     expect((await t.call('account/outpro', {}, first)).code).toBe(0);
+    expect((await listed()).filter((r) => r.mid === mid)).toHaveLength(1);
     const arriving = nextPush();
     t.server.pushToMaster(mid, newOrder(5));
     await arriving;

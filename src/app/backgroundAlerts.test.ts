@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../test/harness';
 import { account } from '../api/account';
 import type { AlertPermission, BackgroundAlertService } from '../kit/backgroundAlerts';
 import { getStorage } from '../kit/storage';
 import { createRoot } from '../App';
 import { on } from '../kit/bus';
-import { BLOCKED, PROMPT, TURNED_ON, turnAlertsOn } from './backgroundAlerts';
+import { BLOCKED, PROMPT, REGISTER_DELAY, TURNED_ON, turnAlertsOn } from './backgroundAlerts';
 
 const ok = (data: unknown = null) => ({ code: 0, msg: '', data });
 const SUBSCRIPTION = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', p256dh: 'P', auth: 'A' };
@@ -30,6 +30,8 @@ function fakeAlerts(state: AlertPermission, answer: AlertPermission = 'granted')
 
 let h: Harness;
 let device: ReturnType<typeof fakeAlerts>;
+
+afterEach(() => vi.useRealTimers());
 
 async function start(
   state: AlertPermission,
@@ -61,8 +63,12 @@ describe('after a sign-in', () => {
     expect(h.fake.toasts.map((t) => t.text)).toEqual([TURNED_ON]);
     expect(h.fake.requestsTo('webpush/addpro').map((r) => r.body)).toEqual([SUBSCRIPTION]);
 
+    vi.useFakeTimers();
     await signIn();
     expect(h.fake.confirms).toHaveLength(1);
+    expect(h.fake.requestsTo('webpush/addpro')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY);
+    await flush();
     expect(h.fake.requestsTo('webpush/addpro')).toHaveLength(2);
   });
 

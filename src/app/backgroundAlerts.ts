@@ -17,6 +17,9 @@ export const PROMPT = {
 export const TURNED_ON = '消息提醒已开启';
 export const BLOCKED = '通知已被浏览器禁止，请在浏览器的网站设置中允许通知';
 
+/** A device with alerts on registers this long after the sign-in, once the first screen's requests had their turn. */
+export const REGISTER_DELAY = 3000;
+
 const service = (): BackgroundAlertService | undefined => platform().extra.backgroundAlerts;
 
 /** This device's subscription goes to the server for the master now signed in; a failure leaves the socket's alerts. */
@@ -61,7 +64,10 @@ export async function afterSignIn(): Promise<void> {
   const alerts = service();
   if (!alerts) return;
   const state = alerts.permission();
-  if (state === 'granted') return registerDevice(alerts);
+  if (state === 'granted') {
+    setTimeout(() => void registerDevice(alerts), REGISTER_DELAY);
+    return;
+  }
   if (state !== 'default' || storedAlertsDeclined.get()) return;
   if (await platform().ui.confirm(PROMPT)) await turnAlertsOn();
   else storedAlertsDeclined.set(1);

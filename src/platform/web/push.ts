@@ -1,6 +1,6 @@
 import type { LocalNotification, PushService } from '../../kit/platform';
+import { APP_NAME } from './workerAlerts';
 
-const APP_NAME = 'Quenlo师傅版';
 export const BANNER_TIME = 5000;
 const MAX_BANNERS = 3;
 const CLIENT_ID_KEY = 'push:clientid';
@@ -8,7 +8,8 @@ const CLIENT_ID_KEY = 'push:clientid';
 const clickListeners = new Set<(payload: string) => void>();
 const messageListeners = new Set<(payload: string) => void>();
 
-function deliver(payload: string): void {
+/** Hands a tapped notification's payload to the app. */
+export function deliverTap(payload: string): void {
   for (const l of [...clickListeners]) l(payload);
 }
 
@@ -28,12 +29,22 @@ function clientId(): string {
 
 function systemNotification(n: LocalNotification): boolean {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  const workers = navigator.serviceWorker;
+  if (workers?.controller) {
+    // Phones show notifications only through the service worker; a tap comes back as its message.
+    workers.ready
+      .then((r) =>
+        r.showNotification(APP_NAME, { body: n.text, tag: `${Date.now()}`, data: { payload: n.payload } }),
+      )
+      .catch(() => showBanner(n));
+    return true;
+  }
   try {
     const shown = new Notification(APP_NAME, { body: n.text, tag: `${Date.now()}` });
     shown.onclick = () => {
       window.focus();
       shown.close();
-      deliver(n.payload);
+      deliverTap(n.payload);
     };
     return true;
   } catch {
@@ -131,7 +142,7 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   countDown();
   banner.addEventListener('click', () => {
     remove();
-    deliver(n.payload);
+    deliverTap(n.payload);
   });
   dismissers.set(banner, () => {
     stop();
@@ -143,27 +154,13 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   return banner;
 }
 
-/** Asks for notification permission with the first tap, when the browser allows asking. */
-function askPermissionOnFirstTap(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  const ask = () => {
-    if (Notification.permission === 'default') Notification.requestPermission().catch(() => undefined);
-  };
-  document.addEventListener('pointerdown', ask, { once: true, capture: true });
-}
-
-let asked = false;
-
-/** Notifications API when granted, else an in-app banner; taps deliver the payload text. */
+/** System notifications when granted (through the service worker where one runs), else an in-app banner; taps
+ * deliver the payload text. */
 export const webPush: PushService = {
   onNotificationClick: (l) => {
     clickListeners.add(l);
-    if (!asked) {
-      asked = true;
-      askPermissionOnFirstTap();
-    }
   },
-  // A browser receives no pushed messages of its own; the channel brings them.
+  // Pushed messages reach the service worker, never the page: the channel brings them here.
   onMessage: (l) => void messageListeners.add(l),
   clientInfo: () => ({ clientid: clientId(), appid: 'web', appkey: '', token: '' }),
   notify(n) {

@@ -153,6 +153,23 @@ describe('a sign-in that gets no answer', () => {
     expect((h.top()!.model as LoginModel).data.autoSignIn).toBe(false);
   });
 
+  it('an automatic sign-in offline keeps the logo and signs in once the network is back', async () => {
+    h = await setup({ secured: { loginInfo: KEPT } });
+    network.online = false;
+    h.fake.reply('account/loginpro', accepted);
+    await h.nav.openEntry();
+    await flush();
+    const login = h.top()!.model as LoginModel;
+    // The client refused to send it: nothing reached the server, and the form stays hidden.
+    expect(signIns()).toHaveLength(0);
+    expect(login.data.autoSignIn).toBe(true);
+    expect(h.route()).toBe('pages/login/login');
+    network.online = true;
+    await flush();
+    expect(signIns()).toHaveLength(1);
+    expect(h.route()).toBe('pages/index/index');
+  });
+
   it('without a network only the client’s own message shows', async () => {
     const login = await coldStart();
     network.online = false;

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { cfgText } from '../../common/config';
 import { keepSignIn, keptCredentials } from '../../app/credentials';
 import { forgetReturnAddress, openReturnAddress } from '../../app/returnAddress';
@@ -33,6 +33,21 @@ const page = definePage((ctx) => {
 
   // One sign-in at a time: a second tap on "登录" while one is on its way sends nothing.
   let signingIn = false;
+  // A kept sign-in that met no network waits for it, so a start offline is not sent to the form.
+  let stopWaiting: (() => void) | undefined;
+
+  function signInWhenOnline(record: LoginRecord): void {
+    stopWaiting?.();
+    stopWaiting = watch(
+      () => network.online,
+      (online) => {
+        if (!online) return;
+        stopWaiting?.();
+        stopWaiting = undefined;
+        signIn(record);
+      },
+    );
+  }
 
   function signIn(record: LoginRecord, retried = false): void {
     if (signingIn) return;
@@ -70,8 +85,12 @@ const page = definePage((ctx) => {
       },
       (e: unknown) => {
         signingIn = false;
-        data.autoSignIn = false;
         console.log('sign-in not sent', e);
+        if (record.is_auto && !network.online) {
+          signInWhenOnline(record);
+          return;
+        }
+        data.autoSignIn = false;
         // Without a network the client has said so already.
         if (!record.is_auto && network.online) showToast(UNREACHABLE, 1500, 'bottom');
       },
@@ -80,6 +99,10 @@ const page = definePage((ctx) => {
 
   return {
     data,
+
+    onUnload() {
+      stopWaiting?.();
+    },
 
     onLoad() {
       data.phone = cfgText('customerPhone');

@@ -55,7 +55,7 @@ describe('account and money', () => {
     const form = topPage(page, 'pages/bankCard/add');
     await form.getByRole('button', { name: /银行名称/ }).click();
     await page.getByRole('button', { name: '确认' }).last().click();
-    await expect.poll(() => form.locator('.row .value').first().innerText()).toBe('中国工商银行');
+    await expect.poll(() => form.locator('.w-row .w-value').first().innerText()).toBe('中国工商银行');
     await form.getByPlaceholder('银行卡卡号').fill(CARD);
     await form.getByPlaceholder('真实姓名').fill('张建国');
     await form.getByRole('button', { name: '获取验证码' }).click();

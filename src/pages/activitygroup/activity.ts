@@ -28,6 +28,25 @@ export interface ActivityData {
   busy: boolean;
 }
 
+/** A blank activity form: what group buys and flash sales share, then the promotion's own members. */
+export function blankActivity(own: Record<string, unknown>): Record<string, unknown> {
+  return {
+    scid: '',
+    lon: '',
+    lat: '',
+    address: '',
+    start_time: '',
+    end_time: '',
+    service_time: '',
+    service_end: '',
+    cover: '',
+    imgs: [],
+    detail_imgs: [],
+    market_price: '',
+    ...own,
+  };
+}
+
 export function emptyActivityData(form: Record<string, unknown>): ActivityData {
   return {
     form,

@@ -55,7 +55,7 @@ describe('account and money', () => {
     const form = topPage(page, 'pages/bankCard/add');
     await form.getByRole('button', { name: /银行名称/ }).click();
     await page.getByRole('button', { name: '确认' }).last().click();
-    await expect.poll(() => form.locator('.row .value').first().innerText()).toBe('中国工商银行');
+    await expect.poll(() => form.locator('.w-row .w-value').first().innerText()).toBe('中国工商银行');
     await form.getByPlaceholder('银行卡卡号').fill(CARD);
     await form.getByPlaceholder('真实姓名').fill('张建国');
     await form.getByRole('button', { name: '获取验证码' }).click();
@@ -228,6 +228,15 @@ describe('account and money', () => {
     await centre.getByRole('button', { name: '编辑资料' }).click();
     await waitForRoute(page, 'pages/user/info');
     await checkA11y(page, 'profile');
+    // Three lines of introduction stand whole in the box, none cut off by the divider under it.
+    const brief = topPage(page, 'pages/user/info').getByLabel('个人简介');
+    await brief.fill('第一行：水电安装\n第二行：管道疏通\n第三行：家电清洗');
+    expect(
+      await brief.evaluate((el) => {
+        const row = el.closest('.w-row')!.getBoundingClientRect();
+        return el.scrollHeight <= el.clientHeight && el.getBoundingClientRect().bottom <= row.bottom;
+      }),
+    ).toBe(true);
     await topPage(page, 'pages/user/info').getByRole('button', { name: '退出账户' }).click();
     await page.getByRole('button', { name: '确定' }).last().click();
     await waitForRoute(page, 'pages/login/login');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { discountBadge } from './serviceorder';
 import {
   activityCheck,
+  earliestFor,
   couponCheck,
   couponLimitText,
   couponTypeText,
@@ -93,22 +94,39 @@ describe('activity periods', () => {
   };
   it.each([
     ['passes with the start one minute earlier', {}, null],
-    ['no category', { scid: '' }, { msg: '请选择分类', clear: [] }],
-    ['no centre after the category passed', { lon: '' }, { msg: '请选择活动中心点', clear: [] }],
-    [
-      'an end equal to the start',
-      { end_time: '2026-01-01 08:00' },
-      { msg: '开始时间必须早于结束时间', clear: ['start_time', 'end_time'] },
-    ],
+    ['no category', { scid: '' }, { msg: '请选择分类' }],
+    ['no centre after the category passed', { lon: '' }, { msg: '请选择活动中心点' }],
+    ['an end equal to the start', { end_time: '2026-01-01 08:00' }, { msg: '开始时间必须早于结束时间' }],
     [
       'a service end before its start',
       { service_time: '2026-01-03 10:00', service_end: '2026-01-02 10:00' },
-      { msg: '开始服务时间必须早于服务结束时间', clear: ['service_time', 'service_end'] },
+      { msg: '开始服务时间必须早于服务结束时间' },
     ],
     ['only one service time', { service_time: '2026-01-03 10:00' }, null],
     ['only one activity time', { end_time: '' }, null],
   ])('%s', (_, change, fault) => {
     expect(activityCheck({ ...form, ...change })).toEqual(fault);
+  });
+
+  describe('the earliest moment a picker offers', () => {
+    const now = new Date(2026, 4, 6, 9, 30, 45);
+    const picked = { start_time: '2026-05-08 10:00', service_time: '2026-05-01 10:00' };
+    it.each([
+      ['a start: now, to the minute', 'start_time', picked, '2026-05-06 09:30'],
+      ['a service start: now', 'service_time', picked, '2026-05-06 09:30'],
+      ['an end: the minute after its start', 'end_time', picked, '2026-05-08 10:01'],
+      ['a service end whose start is past: now', 'service_end', picked, '2026-05-06 09:30'],
+      ['an end without a start: now', 'end_time', {}, '2026-05-06 09:30'],
+      [
+        'an end whose start is unreadable: now',
+        'end_time',
+        { start_time: '2026-02-30 10:00' },
+        '2026-05-06 09:30',
+      ],
+      ['an end bound across a month', 'end_time', { start_time: '2026-05-31 23:59' }, '2026-06-01 00:00'],
+    ])('%s', (_, field, form, least) => {
+      expect(earliestFor(field, form, now)).toBe(least);
+    });
   });
 
   it('compares points in time, not texts', () => {

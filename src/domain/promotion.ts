@@ -1,4 +1,5 @@
 import { blank, flag, num, text } from '../common/fields';
+import { dateFormat } from '../common/util';
 import { DISCOUNT_KINDS } from './serviceorder';
 
 // ---- coupons ----
@@ -67,21 +68,40 @@ export interface ActivityForm {
   service_end?: unknown;
 }
 
-/** A failed check: its message, and the two fields it empties. */
+/** A failed check: its message. The times stay as picked, so the master corrects one of them. */
 export interface ActivityFault {
   msg: string;
-  clear: readonly (keyof ActivityForm)[];
 }
 
 /** The group-buy and flash-sale checks in order; the first failure, or null. */
 export function activityCheck(form: ActivityForm): ActivityFault | null {
-  if (blank(form.scid)) return { msg: '请选择分类', clear: [] };
-  if (blank(form.lon)) return { msg: '请选择活动中心点', clear: [] };
-  if (outOfOrder(form.start_time, form.end_time))
-    return { msg: '开始时间必须早于结束时间', clear: ['start_time', 'end_time'] };
-  if (outOfOrder(form.service_time, form.service_end))
-    return { msg: '开始服务时间必须早于服务结束时间', clear: ['service_time', 'service_end'] };
+  if (blank(form.scid)) return { msg: '请选择分类' };
+  if (blank(form.lon)) return { msg: '请选择活动中心点' };
+  if (outOfOrder(form.start_time, form.end_time)) return { msg: '开始时间必须早于结束时间' };
+  if (outOfOrder(form.service_time, form.service_end)) return { msg: '开始服务时间必须早于服务结束时间' };
   return null;
+}
+
+/** The start and end fields of each period a promotion form picks. */
+export const PERIODS = [
+  ['start_time', 'end_time'],
+  ['service_time', 'service_end'],
+] as const;
+
+/**
+ * The earliest moment (YYYY-MM-DD hh:mm) a time may be picked at: a start not in the past; an end, given its
+ * period's start, not before the minute after it (an end equal to its start is refused), nor in the past.
+ */
+function earliestPick(now: Date, start?: unknown): string {
+  const afterStart = timeOf(start) + 60_000;
+  const at = afterStart > now.getTime() ? new Date(afterStart) : now;
+  return dateFormat(at, 'YYYY-MM-DD hh:mm');
+}
+
+/** The earliest moment for one field of a form: the end of a period is bound by that period's start. */
+export function earliestFor(field: string, form: Record<string, unknown>, now: Date): string {
+  const period = PERIODS.find(([, end]) => end === field);
+  return earliestPick(now, period ? form[period[0]] : undefined);
 }
 
 /** A group buy is on the shelf while `group_state` is 0. */

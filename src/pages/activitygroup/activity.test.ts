@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dateFormat } from '../../common/util';
 import { flush, setup, type Harness } from '../../../test/harness';
 import type { ChosenPlace } from '../../kit/map';
 import { ok, page, pick, refused, TREE } from '../service/fixtures';
@@ -61,21 +62,32 @@ describe('group-buy form', () => {
       'start equal to end',
       { start_time: '2026-01-01 08:00', end_time: '2026-01-01 08:00' },
       '开始时间必须早于结束时间',
-      ['start_time', 'end_time'],
     ],
     [
       'service start after its end',
       { service_time: '2026-01-05 08:00', service_end: '2026-01-04 08:00' },
       '开始服务时间必须早于服务结束时间',
-      ['service_time', 'service_end'],
     ],
-  ])('%s is refused, both times are emptied and nothing is sent', async (_, times, msg, cleared) => {
+  ])('%s is refused, nothing is sent and both times stay as picked', async (_, times, msg) => {
     const m = await ready();
     Object.assign(m.data.form, times);
     await m.submit();
     expect(toasts()).toEqual([msg]);
-    for (const f of cleared) expect(m.data.form[f]).toBe('');
+    expect(m.data.form).toMatchObject(times);
     expect(bodies('servicegroup/addpro')).toEqual([]);
+  });
+
+  it('the picker offers no past start, and an end from the minute after its own period’s start', async () => {
+    const m = await ready();
+    const before = dateFormat(new Date(), 'YYYY-MM-DD hh:mm');
+    m.pickTime('start_time');
+    expect(m.data.timeMin >= before).toBe(true);
+    m.timeConfirm({ result: '2099-03-04 05:06:00' });
+    m.data.form.service_time = '2099-07-01 12:00';
+    m.pickTime('end_time');
+    expect(m.data.timeMin).toBe('2099-03-04 05:07');
+    m.pickTime('service_end');
+    expect(m.data.timeMin).toBe('2099-07-01 12:01');
   });
 
   it('asks for the centre after the category has passed', async () => {

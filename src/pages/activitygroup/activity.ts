@@ -4,7 +4,7 @@ import type { Envelope } from '../../common/request';
 import { text } from '../../common/fields';
 import { minuteOf } from '../../components/w-picker/rules';
 import { catProcess, pathText, takePick, type CategoryNode, type PickerNode } from '../../domain/category';
-import { activityCheck, type ActivityForm } from '../../domain/promotion';
+import { activityCheck, earliestFor, type ActivityForm } from '../../domain/promotion';
 import { chooseLocation } from '../../kit/map';
 import { definePage, type PageContext } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
@@ -18,6 +18,8 @@ export interface ActivityData {
   form: Record<string, unknown>;
   covers: unknown[];
   wPicker_mark: ActivityTimeField | '';
+  /** The earliest moment the open time picker offers. */
+  timeMin: string;
   list: PickerNode[];
   value2: (number | string)[];
   lastCat_img: string;
@@ -26,11 +28,31 @@ export interface ActivityData {
   busy: boolean;
 }
 
+/** A blank activity form: what group buys and flash sales share, then the promotion's own members. */
+export function blankActivity(own: Record<string, unknown>): Record<string, unknown> {
+  return {
+    scid: '',
+    lon: '',
+    lat: '',
+    address: '',
+    start_time: '',
+    end_time: '',
+    service_time: '',
+    service_end: '',
+    cover: '',
+    imgs: [],
+    detail_imgs: [],
+    market_price: '',
+    ...own,
+  };
+}
+
 export function emptyActivityData(form: Record<string, unknown>): ActivityData {
   return {
     form,
     covers: [],
     wPicker_mark: '',
+    timeMin: '',
     list: [],
     value2: [],
     lastCat_img: '',
@@ -61,9 +83,10 @@ export function activityForm(data: ActivityData, ctx: PageContext) {
       Object.assign(data.form, { scid: path.scid, cat_names: path.cat_names, scids: path.scids });
       data.lastCat_img = path.lastCat_img;
     },
-    /** The view opens the picker after this. */
+    /** The view opens the picker after this, offering no moment in the past nor an end before its start. */
     pickTime(field: ActivityTimeField) {
       data.wPicker_mark = field;
+      data.timeMin = earliestFor(field, data.form, new Date());
     },
     timeConfirm(e: { result: unknown }) {
       if (!data.wPicker_mark) return;
@@ -92,11 +115,10 @@ export function activityForm(data: ActivityData, ctx: PageContext) {
     detailChange(list: unknown[]) {
       data.form.detail_imgs = list;
     },
-    /** The checks in order; a failed time check empties both of its times. */
+    /** The checks in order; what was picked stays on a failure. */
     check(): boolean {
       const fault = activityCheck(data.form as unknown as ActivityForm);
       if (!fault) return true;
-      for (const field of fault.clear) data.form[field] = '';
       showToast(fault.msg);
       return false;
     },

@@ -1,25 +1,8 @@
 import { servicediscount } from '../../api/servicediscount';
-import { activityAddPage } from '../activitygroup/activity';
+import { activityAddPage, blankActivity } from '../activitygroup/activity';
 
 const page = activityAddPage(
-  () => ({
-    scid: '',
-    name: '',
-    price: '',
-    lon: '',
-    lat: '',
-    address: '',
-    start_time: '',
-    end_time: '',
-    service_time: '',
-    cover: '',
-    imgs: [],
-    detail_imgs: [],
-    market_price: '',
-    service_end: '',
-    limit_num: '0',
-    sell_max: '',
-  }),
+  () => blankActivity({ name: '', price: '', limit_num: '0', sell_max: '' }),
   servicediscount.addpro,
 );
 

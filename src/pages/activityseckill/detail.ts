@@ -18,10 +18,7 @@ const page = definePage((ctx) => {
   const ops = activityForm(data, ctx);
   return {
     data,
-    coverChange: ops.coverChange,
-    imgsChange: ops.imgsChange,
-    detailChange: ops.detailChange,
-    useCategoryCover: ops.useCategoryCover,
+    ...ops,
     onLoad(query: Record<string, string>) {
       data.param = { ...query };
       ops.readHosts();

@@ -30,13 +30,13 @@ describe('flash-sale add', () => {
     expect(m.data.form.cover).toBe('cat/20101.png');
   });
 
-  it('an end equal to the start is refused and both times emptied', async () => {
+  it('an end equal to the start is refused, with both times kept', async () => {
     const m = await openAdd();
     m.handleConfirm(pick(2, 201, 20101));
     Object.assign(m.data.form, { lon: 113, start_time: '2026-01-01 08:00', end_time: '2026-01-01 08:00' });
     await m.submit();
     expect(toasts()).toEqual(['开始时间必须早于结束时间']);
-    expect(m.data.form).toMatchObject({ start_time: '', end_time: '' });
+    expect(m.data.form).toMatchObject({ start_time: '2026-01-01 08:00', end_time: '2026-01-01 08:00' });
     expect(bodies('servicediscount/addpro')).toEqual([]);
   });
 });

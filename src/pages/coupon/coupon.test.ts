@@ -108,6 +108,14 @@ describe('coupon forms', () => {
     expect(m.data.form).toMatchObject({ start_time: '2026-05-06 07:08', end_time: '' });
   });
 
+  it('the deadline is offered from the minute after the picked start', async () => {
+    const m = await openForm('/pages/coupon/add');
+    m.pickTime('start_time');
+    m.timeConfirm({ result: '2099-05-06 23:59:00' });
+    m.pickTime('end_time');
+    expect(m.data.timeMin).toBe('2099-05-07 00:00');
+  });
+
   it('the edit screen sends the whole record as loaded, changed where the master typed', async () => {
     h = await setup();
     const record = { scmid: 3, ...FULL, coupon_total: 20, is_enable: 1, type: '1', last_time: '' };

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { servicecouponmaster } from '../../api/servicecouponmaster';
 import { isRecord } from '../../common/fields';
 import { minuteOf } from '../../components/w-picker/rules';
-import { couponCheck } from '../../domain/promotion';
+import { couponCheck, earliestFor } from '../../domain/promotion';
 import { definePage } from '../../kit/page';
 import { checkedSubmit } from '../service/submit';
 
@@ -26,6 +26,8 @@ export function couponPage(mode: 'add' | 'edit') {
     const data = reactive({
       form: { ...EMPTY_COUPON } as Record<string, unknown>,
       wPicker_mark: '' as CouponTimeField | '',
+      /** The earliest moment the open time picker offers. */
+      timeMin: '',
       busy: false,
     });
 
@@ -41,9 +43,10 @@ export function couponPage(mode: 'add' | 'edit') {
           () => undefined,
         );
       },
-      /** The view opens the picker after this. */
+      /** The view opens the picker after this, offering no moment in the past nor an end before its start. */
       pickTime(field: CouponTimeField) {
         data.wPicker_mark = field;
+        data.timeMin = earliestFor(field, data.form, new Date());
       },
       timeConfirm(e: { result: unknown }) {
         if (!data.wPicker_mark) return;

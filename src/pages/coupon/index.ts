@@ -30,24 +30,31 @@ function toCard(c: CouponRecord): CouponCard {
 }
 
 const page = definePage(() => {
-  const data = reactive({ list: [] as CouponCard[], requested: false });
+  const data = reactive({ list: [] as CouponCard[], requested: false, listFailed: false });
   // Shown twice in quick succession, only the newer search may fill the list.
   const searches = latestReply();
 
+  /** The reply's code is not read; only a search that got no reply offers to try again. */
+  function load(): void {
+    const isLatest = searches.take();
+    servicecouponmaster.search().then(
+      (res) => {
+        if (!isLatest()) return;
+        data.list = pageRows<CouponRecord>(res.data).map(toCard);
+        data.requested = true;
+        data.listFailed = false;
+      },
+      () => {
+        if (isLatest()) data.listFailed = true;
+      },
+    );
+  }
+
   return {
     data,
-    /** Reloaded on every appearance, so an added or edited coupon shows at once; the reply's code is not read. */
-    onShow() {
-      const isLatest = searches.take();
-      servicecouponmaster.search().then(
-        (res) => {
-          if (!isLatest()) return;
-          data.list = pageRows<CouponRecord>(res.data).map(toCard);
-          data.requested = true;
-        },
-        () => undefined,
-      );
-    },
+    /** Reloaded on every appearance, so an added or edited coupon shows at once. */
+    onShow: load,
+    retry: load,
     add() {
       void navigateTo('/pages/coupon/add');
     },

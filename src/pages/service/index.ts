@@ -48,7 +48,7 @@ const page = definePage((ctx) => {
     onReachBottom() {
       void list.more();
     },
-    isEmpty: () => list.isEmpty(),
+    retry: () => void list.reload(),
     add: shop.add,
     toggle: shop.toggle,
     openEdit(r: ServiceRecord) {

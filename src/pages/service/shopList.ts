@@ -53,6 +53,7 @@ export function shopList<R extends Record<string, unknown>, V extends ShelfView>
     list: [] as ShopRow<R, V>[],
     requesting: false,
     requested: false,
+    listFailed: false,
     form: options.form,
     imgHost: '',
   });
@@ -150,7 +151,7 @@ export function shopListPage<R extends Record<string, unknown>, V extends ShelfV
     onReachBottom() {
       void shop.list.more();
     },
-    isEmpty: () => shop.list.isEmpty(),
+    retry: () => void shop.list.reload(),
     add: shop.add,
     toggle: shop.toggle,
     open(r: R) {

@@ -10,6 +10,7 @@ const page = definePage((ctx) => {
     cards: [] as ReferralCard[],
     requesting: false,
     requested: false,
+    listFailed: false,
     form: { page: 0 },
   });
   const list = pagedList<ReferralRecord, ReferralCard>({
@@ -25,7 +26,7 @@ const page = definePage((ctx) => {
     data,
     onShow: () => void list.reload(),
     onReachBottom: () => void list.more(),
-    isEmpty: () => list.isEmpty(),
+    retry: () => void list.reload(),
   };
 });
 

@@ -55,14 +55,6 @@ describe('funds list', () => {
     expect(queries().map((q) => q.page)).toEqual([1, 2]);
     expect(m.data.cards.map((c) => c.key)).toEqual(['1', '2']);
   });
-
-  it('shows the empty state only once an empty first page has come', async () => {
-    const m = await openFunds({ status: 502, data: null });
-    expect(m.isEmpty()).toBe(false);
-    const n = await openFunds({ code: 0, msg: '', data: { list: [], total: 0 } });
-    expect(n.isEmpty()).toBe(true);
-    expect(m).not.toBe(n);
-  });
 });
 
 describe('month picker', () => {

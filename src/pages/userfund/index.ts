@@ -27,6 +27,7 @@ const page = definePage((ctx) => {
     nowObj: null as YearMonth | null,
     requesting: false,
     requested: false,
+    listFailed: false,
     total: null as number | null,
     pickerShow: false,
   });
@@ -48,9 +49,8 @@ const page = definePage((ctx) => {
     onReachBottom() {
       void list.more();
     },
+    retry: () => void list.reload(),
     label: () => monthLabel(data.nowObj),
-    // Read through the reactive flags, so a view showing the empty state follows the reply.
-    isEmpty: () => !data.requesting && data.requested && list.isEmpty(),
     openPicker() {
       data.pickerShow = true;
     },

@@ -5,9 +5,12 @@ import { flush, setup } from '../../../test/harness';
 import type { FundsModel } from './index';
 import FundsView from './index.vue';
 
-async function render(list: unknown[]) {
+async function render(
+  list: unknown[],
+  reply: unknown = { code: 0, msg: '', data: { list, total: list.length } },
+) {
   const h = await setup();
-  h.fake.reply('masterfund/search', { code: 0, msg: '', data: { list, total: list.length } });
+  h.fake.reply('masterfund/search', reply as Record<string, unknown>);
   const model = await h.open<FundsModel>('/pages/userfund/index');
   const wrapper = mount(FundsView, { props: { model }, attachTo: document.body });
   await flush();
@@ -56,7 +59,11 @@ describe('funds view', () => {
     ]).toEqual(['-2.00', '手续费1.00，到账1.00', '待处理']);
   });
 
-  it('says "暂无记录!!!" once an empty first page has come', async () => {
+  it('says "暂无记录!!!" only once an empty first page has come', async () => {
+    const failed = await render([], { status: 502, data: null });
+    expect(failed.text()).not.toContain('暂无记录!!!');
+    expect(failed.get('[role="alert"]').text()).toContain('列表未能加载');
+    failed.unmount();
     const wrapper = await render([]);
     expect(wrapper.text()).toContain('暂无记录!!!');
   });

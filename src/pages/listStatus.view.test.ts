@@ -10,6 +10,10 @@ import CouponList from './coupon/index.vue';
 import ServiceList from './service/index.vue';
 import Recommend from './user/recommend.vue';
 import Funds from './userfund/index.vue';
+import Reviews from './comment/index.vue';
+import Courses from './mastercourse/index.vue';
+import Orders from './order/index.vue';
+import Notices from './chat/news.vue';
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {
@@ -28,10 +32,14 @@ describe('a list screen before, without and after its first page', () => {
     ['/pages/coupon/index', CouponList, 'servicecouponmaster/search', '暂无优惠券!'],
     ['/pages/userfund/index', Funds, 'masterfund/search', '暂无记录!!!'],
     ['/pages/user/recommend', Recommend, 'masterrecommend/search', '暂无记录!'],
+    ['/pages/comment/index', Reviews, 'serviceordermastercmt/search', '暂无记录!'],
+    ['/pages/mastercourse/index', Courses, 'mastercourse/getall', '暂无课程'],
+    ['/pages/order/index', Orders, 'serviceorder/search', '暂无记录!'],
+    ['/pages/chat/news', Notices, 'notice/search', '暂无纪录！'],
   ])(
     '%s: outlines while asked, a retry line when no reply came, the empty state after one',
     async (url, View, path, emptyText) => {
-      const h = await setup();
+      const h = await setup({ storage: { userInfo: { mid: 1 } } });
       const model = await h.open(url);
       mounted = mount(View, { props: { model }, attachTo: document.body });
       await flush();

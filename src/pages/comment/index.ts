@@ -11,6 +11,7 @@ const page = definePage((ctx) => {
     list: [] as ReviewRecord[],
     requesting: false,
     requested: false,
+    listFailed: false,
     form: { page: 0, score_avg: '' },
   });
   const list = pagedList<ReviewRecord>({
@@ -34,6 +35,9 @@ const page = definePage((ctx) => {
     },
     isEmpty(): boolean {
       return list.isEmpty();
+    },
+    retry() {
+      void list.reload();
     },
   };
 });

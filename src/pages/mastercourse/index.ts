@@ -36,30 +36,45 @@ const page = definePage(() => {
     sciddata: [] as string[],
     imgHost: '',
     loading: false,
+    /** A reply has come (of any kind): until then the list draws outlines, not "暂无课程". */
+    requested: false,
+    /** The last load got no list: a line offers to try again. */
+    failed: false,
   });
+
+  function load(): void {
+    data.imgHost = cfgText('imgHost');
+    data.loading = true;
+    mastercourse
+      .getall()
+      .then(
+        (res) => {
+          data.failed = res.code !== 0;
+          if (res.code === 0 && Array.isArray(res.data))
+            data.list = res.data.filter(isRecord).map((c) => markRaw(card(c)));
+        },
+        (e: unknown) => {
+          data.failed = true;
+          console.log('courses not loaded', e);
+        },
+      )
+      .finally(() => {
+        data.loading = false;
+        data.requested = true;
+        // Whatever the reply, the marks are read again: a course opened meanwhile shows as read.
+        data.sciddata = readSet(getStorage('mcid_ke'));
+      });
+  }
 
   return {
     data,
 
     onShow() {
-      data.imgHost = cfgText('imgHost');
-      data.loading = true;
-      mastercourse
-        .getall()
-        .then(
-          (res) => {
-            if (res.code === 0 && Array.isArray(res.data))
-              data.list = res.data.filter(isRecord).map((c) => markRaw(card(c)));
-          },
-          (e: unknown) => console.log('courses not loaded', e),
-        )
-        .finally(() => {
-          data.loading = false;
-          // Whatever the reply, the marks are read again: a course opened meanwhile shows as read.
-          data.sciddata = readSet(getStorage('mcid_ke'));
-        });
+      load();
       showStoredUnread();
     },
+
+    retry: () => load(),
 
     counters() {
       return courseCounters(data.list.length, data.sciddata);

@@ -33,6 +33,8 @@ export function createWebPlatform(): Platform {
     audio: webAudio,
     ui: webUi,
     app: {
+      onStateChange: (listener) =>
+        document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible')),
       // A browser tab cannot be sent to the background; the back key on a quit page simply stays.
       toBackground: () => undefined,
       restart: () => location.reload(),

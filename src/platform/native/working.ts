@@ -56,7 +56,8 @@ export function workingService(ui: UiService) {
           silent: true,
           notificationChannelId: WORKING_CHANNEL.id,
         });
-        await askBatteryExemption().catch(failed);
+        // The guide waits for the master; the service's later starts and stops do not.
+        void askBatteryExemption().catch(failed);
       })
       .catch(failed);
   }

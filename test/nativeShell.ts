@@ -8,9 +8,9 @@ import { fakePhone, type FakePhone } from './fakePhone';
  */
 export async function startShell(phone: FakePhone = fakePhone()) {
   vi.resetModules();
-  let native: FakeNative | undefined;
-  native = installFakeAndroidBridge(
-    phone.plugins((plugin, event, data) => native?.emit(plugin, event, data)),
+  // The phone's own events (a push token arriving) go out through the bridge made here.
+  const native: FakeNative = installFakeAndroidBridge(
+    phone.plugins((plugin, event, data) => native.emit(plugin, event, data)),
   );
   const { createNativePlatform } = await import('../src/platform/native');
   const kitPlatform = await import('../src/kit/platform');

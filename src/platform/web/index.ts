@@ -13,7 +13,7 @@ import { webUpload } from './upload';
 import { webShare } from './share';
 import { webMap } from './map';
 import { webPreview } from './preview';
-import { webTransfer } from './transfer';
+import { lazyTransfer } from './lazyTransfer';
 import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
 import { webCanvas } from './canvas';
@@ -53,7 +53,7 @@ export function createWebPlatform(): Platform {
       map: webMap,
       preview: webPreview,
       share: webShare,
-      transfer: webTransfer,
+      transfer: lazyTransfer,
       clipboard: webClipboard,
       wechatAuth: sandboxWechatAuth,
       canvas: webCanvas,

@@ -270,6 +270,23 @@ describe('notification taps', () => {
     expect(h.route()).toBe('pages/login/login');
   });
 
+  // The tap went to a page under no entry page: the login screen never came and the automatic sign-in never ran.
+  it('a tap that started the app opens its page once the automatic sign-in is through', async () => {
+    h = await setup({ storage: { token: 'T' }, secured: CREDENTIALS });
+    h.fake.reply('account/loginpro', { code: 0, msg: '', data: { mid: 1 } });
+    root = createRoot();
+    root.onLaunch();
+    h.fake.tapNotification(JSON.stringify({ name: '新订单', url: '/pages/order/detail?soid=9' }));
+    root.onShow();
+    await h.nav.openEntry();
+    await flush();
+    expect(h.fake.requestsTo('account/loginpro')).toHaveLength(1);
+    expect(h.nav.getCurrentPages().map((p) => h.nav.pageUrl(p))).toEqual([
+      '/pages/order/index',
+      '/pages/order/detail?soid=9',
+    ]);
+  });
+
   // A desktop browser ("web") delivers taps too; they opened nothing.
   it('open the page on a platform that is neither Android nor iOS', async () => {
     await start({ platform: 'web', storage: { token: 'T' }, secured: CREDENTIALS });

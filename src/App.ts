@@ -16,6 +16,7 @@ import { network, watchNetwork } from './kit/network';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
+import { keepReturnAddress } from './app/returnAddress';
 import { storedSystem } from './app/stored';
 import { setUnread } from './app/unreadBadge';
 import { route } from './pages';
@@ -114,7 +115,9 @@ export function createRoot() {
       const url = jsonRecord(payload).url;
       // Every platform that delivers a tap (a desktop browser too) opens the page.
       if (typeof url !== 'string' || url === '' || !url.startsWith('/pages/')) return;
-      void openPage(url);
+      // A tap that started the app comes before the entry page: the automatic sign-in opens its page afterwards.
+      if (getCurrentPages().length === 0) keepReturnAddress(url);
+      else void openPage(url);
     },
 
     getToken(): void {

@@ -115,8 +115,10 @@ export function createRoot() {
       const url = jsonRecord(payload).url;
       // Every platform that delivers a tap (a desktop browser too) opens the page.
       if (typeof url !== 'string' || url === '' || !url.startsWith('/pages/')) return;
-      // A tap that started the app comes before the entry page: the automatic sign-in opens its page afterwards.
-      if (getCurrentPages().length === 0) keepReturnAddress(url);
+      // Before the automatic sign-in is through (a tap that started the app comes even before the entry page), a
+      // page opened now would be closed by the switch to the signed-in tab: the sign-in opens it afterwards.
+      const top = getCurrentPages().at(-1);
+      if (!top || (top.route === LOGIN_ROUTE && keptCredentials())) keepReturnAddress(url);
       else void openPage(url);
     },
 

@@ -163,6 +163,17 @@ describe('back key', () => {
     expect(shell.native.callsTo('App', 'minimizeApp')).toHaveLength(1);
   });
 
+  // A short message is a popup too; it took the back key through a closed popup's hidden shade beside it.
+  it('passes over a short message on screen', async () => {
+    const { shell, nav } = await withPages(false);
+    document.body.innerHTML =
+      '<div class="van-overlay" style="display:none"></div>' +
+      '<div class="van-popup van-popup--center van-toast">登录成功</div>';
+    shell.native.emit('App', 'backButton', { canGoBack: false });
+    await nav.settled();
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
   it('closes a popup through its shade', async () => {
     const { shell, nav } = await withPages(true);
     document.body.innerHTML =

@@ -1,5 +1,5 @@
-/** What is drawn over a page: the picture viewer, dialogs, sheets and popups. */
-const OVERLAYS = '.image-preview, .van-dialog, .van-action-sheet, .van-popup';
+/** What is drawn over a page: the picture viewer, dialogs, sheets and popups (a short message is none of them). */
+const OVERLAYS = '.image-preview, .van-popup:not(.van-toast)';
 /** Inside an overlay, the control that dismisses it. */
 const DISMISS =
   '.van-dialog__cancel, .van-action-sheet__cancel, button[aria-label="关闭"], .van-popup__close-icon';
@@ -22,9 +22,8 @@ export function closeTopOverlay(doc: Document = document): boolean {
   // The highest layer wins; among equals the one added last, which the document lists last.
   const top = open.reduce((a, b) => (stackLevel(b) >= stackLevel(a) ? b : a));
   const dismiss = top.querySelector<HTMLElement>(DISMISS);
-  const shade = top.previousElementSibling?.classList.contains('van-overlay')
-    ? top.previousElementSibling
-    : null;
+  const before = top.previousElementSibling;
+  const shade = before?.classList.contains('van-overlay') && shown(before) ? before : null;
   const target =
     dismiss ?? (shade as HTMLElement | null) ?? top.querySelector<HTMLElement>('.van-dialog__confirm');
   if (!target) return false;

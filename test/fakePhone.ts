@@ -10,6 +10,8 @@ export function fakePhone() {
   const files = new Set<string>();
   const state = {
     batteryOptimised: true,
+    /** What the master answers to the position prompt. */
+    positionAllowed: 'granted' as 'granted' | 'denied',
     network: { connected: true, connectionType: 'wifi' },
     position: { longitude: 113.3245, latitude: 23.1064, speed: 0, accuracy: 12, altitude: 20 },
     /** Answers a download: the bytes it reports on the way, then the status (200 writes the file). */
@@ -52,7 +54,11 @@ export function fakePhone() {
       },
     },
     Network: { getStatus: () => state.network },
-    Geolocation: { getCurrentPosition: () => ({ timestamp: Date.now(), coords: state.position }) },
+    Geolocation: {
+      getCurrentPosition: () => ({ timestamp: Date.now(), coords: state.position }),
+      checkPermissions: () => ({ location: state.positionAllowed, coarseLocation: state.positionAllowed }),
+      requestPermissions: () => ({ location: state.positionAllowed, coarseLocation: state.positionAllowed }),
+    },
     ForegroundService: {
       createNotificationChannel: ok,
       startForegroundService: ok,

@@ -278,6 +278,21 @@ describe('working service', () => {
     expect(runs()).toEqual(['start', 'stop', 'start', 'stop', 'start', 'stop']);
   });
 
+  it('does not start without the position allowed, which Android 14 requires of a location service', async () => {
+    const phone = fakePhone();
+    phone.state.positionAllowed = 'denied';
+    const shell = await startShell(phone);
+    shell.storage.setStorage('userInfo', { mid: 1, is_work: 1 });
+    await settle();
+    expect(shell.native.callsTo('Geolocation', 'requestPermissions')).toHaveLength(1);
+    expect(shell.native.callsTo('ForegroundService', 'startForegroundService')).toHaveLength(0);
+    // Allowed later: the next change of the record starts it.
+    phone.state.positionAllowed = 'granted';
+    shell.storage.setStorage('userInfo', { mid: 1, is_work: 1, realname: '张建国' });
+    await settle();
+    expect(shell.native.callsTo('ForegroundService', 'startForegroundService')).toHaveLength(1);
+  });
+
   it('starts at launch for a master who was working, and asks once to be exempt from battery optimisation', async () => {
     const phone = fakePhone();
     phone.preferences.set('userInfo', JSON.stringify({ mid: 1, is_work: 1 }));

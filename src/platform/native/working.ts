@@ -1,5 +1,6 @@
 import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
+import { Geolocation } from '@capacitor/geolocation';
 import { numOr, record } from '../../common/fields';
 import type { UiService } from '../../kit/platform';
 import { WORKING_CHANNEL } from './channels';
@@ -39,6 +40,14 @@ export function workingService(ui: UiService) {
       await BatteryOptimization.requestIgnoreBatteryOptimization();
   }
 
+  /** A location service may only start with the position allowed (Android 14 refuses it otherwise). */
+  async function positionAllowed(): Promise<boolean> {
+    const granted = (s: { location: string; coarseLocation: string }) =>
+      s.location === 'granted' || s.coarseLocation === 'granted';
+    if (granted(await Geolocation.checkPermissions())) return true;
+    return granted(await Geolocation.requestPermissions());
+  }
+
   function apply(): void {
     const wanted = working && online;
     if (wanted === running) return;
@@ -46,6 +55,12 @@ export function workingService(ui: UiService) {
     queue = queue
       .then(async () => {
         if (!wanted) return ForegroundService.stopForegroundService();
+        if (!(await positionAllowed())) {
+          // The channel then lives only while the app is in the foreground; the next change asks again.
+          running = false;
+          console.log('working service not started: position not allowed');
+          return;
+        }
         await ForegroundService.createNotificationChannel({ ...WORKING_CHANNEL });
         await ForegroundService.startForegroundService({
           id: SERVICE_ID,

@@ -8,7 +8,7 @@ const VANT_INDEX = { name: 'vant', message: "Import the component from its folde
 
 /*
  * Layers of src/, lowest first; imports point one way:
- *   kit ← common ← api, domain ← app, App.ts, pages.ts ← pages, components ← main.ts
+ *   kit ← common ← domain ← api ← app, App.ts, pages.ts ← pages, components ← main.ts
  * platform/web implements the kit's services (with the build settings and field readers of common) and is
  * installed by main.ts only. An import is matched by what it names: "@/common/…", "../common/…".
  */
@@ -39,7 +39,8 @@ const ABOVE_KIT = [
 const LAYERS = [
   { folder: 'kit', name: 'the kit', forbidden: ABOVE_KIT },
   { folder: 'common', name: 'common', forbidden: ABOVE_KIT.slice(1) },
-  { folder: 'domain', name: 'domain', forbidden: ABOVE_KIT.slice(3) },
+  // Records and their rules sit below the endpoints that carry them: api imports domain's types, never the reverse.
+  { folder: 'domain', name: 'domain', forbidden: ABOVE_KIT.slice(2) },
   { folder: 'api', name: 'api', forbidden: ABOVE_KIT.slice(3) },
   { folder: 'app', name: 'the app root', forbidden: ['pageGroups', 'components', 'platform', 'entry'] },
   {

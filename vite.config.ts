@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/compress.ts';
 import { preloadStartScreen } from './build/preload.ts';
 import { rpxUnit } from './build/rpx.ts';
-import { deploymentDefines } from './build/settings.ts';
+import { deploymentDefines, deploymentRecord } from './build/settings.ts';
 
 export default defineConfig({
   base: './',
@@ -13,6 +13,7 @@ export default defineConfig({
     vue(),
     preloadStartScreen(['src/pages/login/login.ts', 'src/pages/login/login.vue']),
     precompress(),
+    deploymentRecord(process.env),
   ],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -6,7 +6,8 @@ import { deploymentDefines } from './build/settings.ts';
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: deploymentDefines({}),
+  // Unit tests stand for an app built for a named server, as the addresses they check read.
+  define: deploymentDefines({ QUENLO_SERVER: 'http://127.0.0.1:8787' }),
   test: {
     include: [
       'bench/**/*.test.ts',

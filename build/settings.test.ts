@@ -2,21 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from './settings';
 
 describe('deployment settings', () => {
-  it('default to the sandbox on loopback', () => {
-    expect(deploymentSettings({})).toMatchObject({
-      apiHost: 'http://127.0.0.1:8787/',
-      actApiHost: 'http://127.0.0.1:8787/act/',
-      uploadHost: 'http://127.0.0.1:8787/upload',
-      imgHost: 'http://127.0.0.1:8787/content/',
-      videoHost: 'http://127.0.0.1:8787/content/',
-      emotionHost: 'http://127.0.0.1:8787/content/emotion/',
-      ws: 'ws://127.0.0.1:8787/wss/',
-      upgradeUrlAndroid: 'http://127.0.0.1:8787/appversion/android.json',
-      upgradeUrlIos: 'http://127.0.0.1:8787/appversion/ios.json',
-      upgradeFailUrl: 'http://127.0.0.1:8787/appupgrade/fail',
-    });
-  });
-
   it('follow one origin, with each setting overridable alone', () => {
     const s = deploymentSettings({
       QUENLO_SERVER: 'https://api.example.com/',
@@ -28,11 +13,19 @@ describe('deployment settings', () => {
     expect(s.videoHost).toBe('https://api.example.com/content/');
   });
 
-  it('are bare paths for a same-origin build', () => {
-    expect(deploymentSettings({ QUENLO_SERVER: 'same-origin' })).toMatchObject({
-      apiHost: '/',
-      actApiHost: '/act/',
-      ws: '/wss/',
-    });
-  });
+  // A default build aimed at 8787 signed in against whatever answered there when served on another port.
+  it.each([[{}], [{ QUENLO_SERVER: 'same-origin' }]])(
+    'are bare paths on the serving origin with %j',
+    (env) => {
+      expect(deploymentSettings(env)).toMatchObject({
+        apiHost: '/',
+        actApiHost: '/act/',
+        uploadHost: '/upload',
+        imgHost: '/content/',
+        ws: '/wss/',
+        upgradeUrlAndroid: '/appversion/android.json',
+        upgradeFailUrl: '/appupgrade/fail',
+      });
+    },
+  );
 });

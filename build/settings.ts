@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite';
+
 // Deployment settings of a build, from the environment. One origin sets them all; each can be overridden alone.
 export interface DeploymentSettings {
   apiHost: string;
@@ -13,9 +15,12 @@ export interface DeploymentSettings {
   qqmapKey: string;
 }
 
-export const DEFAULT_SERVER = 'http://127.0.0.1:8787';
 /** QUENLO_SERVER=same-origin: every address is a path on whatever origin serves the app (resolved at run time). */
 export const SAME_ORIGIN = 'same-origin';
+/** A build talks to the server that serves it unless told otherwise, so a start on any port reaches itself. */
+export const DEFAULT_SERVER = SAME_ORIGIN;
+/** The settings a build was made with, written beside it so that a server can tell whom the app talks to. */
+export const DEPLOYMENT_FILE = 'deployment.json';
 
 export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {
   const server = env.QUENLO_SERVER || DEFAULT_SERVER;
@@ -38,4 +43,18 @@ export function deploymentSettings(env: Record<string, string | undefined>): Dep
 
 export function deploymentDefines(env: Record<string, string | undefined>): Record<string, string> {
   return { __DEPLOYMENT__: JSON.stringify(deploymentSettings(env)) };
+}
+
+export function deploymentRecord(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: 'quenlo-deployment-record',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: DEPLOYMENT_FILE,
+        source: JSON.stringify(deploymentSettings(env), null, 2),
+      });
+    },
+  };
 }

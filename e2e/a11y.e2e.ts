@@ -22,6 +22,23 @@ describe('the accessibility check', () => {
     await close();
   });
 
+  // A toast caught mid-fade failed on contrast (4.45): its fade starts on the frame after it is shown, as
+  // Vue's transitions do, so the check found nothing running yet.
+  it('waits for a toast that has just been shown to finish fading in', async () => {
+    const { page, close } = await pageWith(
+      '<main><h1>订单</h1><div id="toast" style="display:none;padding:12px;color:#fff;background:#4a4a4a;transition:opacity .6s">复制成功</div></main>',
+    );
+    await page.evaluate(() => {
+      const toast = document.getElementById('toast')!;
+      toast.style.opacity = '0';
+      toast.style.display = 'block';
+      requestAnimationFrame(() => requestAnimationFrame(() => (toast.style.opacity = '1')));
+    });
+    await expect(checkA11y(page, 'a toast fading in')).resolves.toBeUndefined();
+    expect(await page.locator('#toast').evaluate((t) => getComputedStyle(t).opacity)).toBe('1');
+    await close();
+  });
+
   // A checker that passes everything would let each of these faults back in unnoticed.
   it.each([
     [

@@ -9,7 +9,7 @@ const FAILING_RULES = new Set(['region']);
 /** The smallest tap target, in CSS pixels, on each side. */
 export const MIN_TARGET = 44;
 
-interface Finding {
+export interface Finding {
   rule: string;
   impact: string;
   help: string;
@@ -22,16 +22,23 @@ declare global {
   }
 }
 
-/** Lets transitions (page slide, popup fade) end, so a half-faded screen is not measured. */
+/**
+ * Lets transitions (page slide, popup fade, a toast fading in or out) end, so a half-faded screen is not
+ * measured. A transition that Vue starts on the next frame is not running yet when the check begins, so
+ * frames are let pass until none is running.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      const running = document
         .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      if (!running.length) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 async function axeFindings(page: Page): Promise<Finding[]> {
@@ -97,6 +104,20 @@ async function smallTargets(page: Page): Promise<Finding | null> {
     : null;
 }
 
+/** The last element of a selector was drawn by Vant itself (its own class), not by our markup. */
+const VENDOR_NODE = /\.van-[\w-]+(\[[^\]]*\]|:[\w-]+(\([^)]*\))?)*$/;
+
+/** A finding all of whose elements are Vant's own markup: ours to note, not to mend. */
+export function vendorOnly(f: Finding): boolean {
+  return f.nodes.length > 0 && f.nodes.every((n) => VENDOR_NODE.test(n.target));
+}
+
+/** One line for the lesser findings in Vant's markup: the rule and how many elements. */
+export function vendorSummary(screen: string, findings: Finding[]): string {
+  const rules = findings.map((f) => `${f.rule} ×${f.nodes.length}`).join(', ');
+  return `Accessibility on ${screen}: ${findings.length} minor finding(s) in Vant's own markup (${rules})`;
+}
+
 function report(screen: string, findings: Finding[]): string {
   const lines = [`Accessibility on ${screen}:`];
   for (const f of findings) {
@@ -119,7 +140,9 @@ export async function checkA11y(page: Page, screen?: string): Promise<void> {
   const name = screen ?? (new URL(page.url()).hash.replace(/^#\/?/, '') || page.url());
   const fails = (f: Finding) => FAILING.has(f.impact) || FAILING_RULES.has(f.rule);
   const failing = findings.filter(fails);
-  const minor = findings.filter((f) => !fails(f));
+  const minor = findings.filter((f) => !fails(f) && !vendorOnly(f));
+  const vendor = findings.filter((f) => !fails(f) && vendorOnly(f));
   if (minor.length) console.warn(report(name, minor));
+  if (vendor.length) console.warn(vendorSummary(name, vendor));
   if (failing.length) throw new Error(report(name, failing));
 }

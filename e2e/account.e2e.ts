@@ -91,6 +91,55 @@ describe('account and money', () => {
     await checkA11y(page, 'fund records');
   });
 
+  // Told "failed" after a success: the second tap cleared the amount and was refused with "请输入提现金额".
+  it('a second tap on 确定 100–200 ms after the first finds the dialog dead: one withdrawal, one message', async () => {
+    const mid = sandbox.midOf(sandbox.demo.phone);
+    sandbox.server.ctx.db
+      .prepare("UPDATE master SET bank_id = 1, bank_name = '中国工商银行', bank_card = ? WHERE mid = ?")
+      .run(CARD, mid);
+    const { page } = await sandbox.signIn();
+    const centre = await openCentre(page);
+    const before = Number((await balance(centre)).replace(/[^\d.]/g, ''));
+    const count = withdrawals(mid);
+    await centre.getByRole('button', { name: '余额提现' }).click();
+    const dialog = page.getByRole('form', { name: '提现' });
+    await dialog.getByPlaceholder('金额').fill('2');
+    // Every message shown from the first tap on: toasts and the dialog's own line.
+    await expect
+      .poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 })
+      .toBe(0);
+    const seen = new Set<string>();
+    const watch = setInterval(() => {
+      void page
+        .locator('.van-toast, .money-note')
+        .filter({ visible: true })
+        .allInnerTexts()
+        .then(
+          (texts) => texts.forEach((t) => seen.add(t.trim())),
+          () => undefined,
+        );
+    }, 20);
+    try {
+      const box = (await dialog.getByRole('button', { name: '确定', exact: true }).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(150);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByText('提现申请已提交').waitFor();
+      await expect.poll(() => balance(centre)).toBe(`¥ ${(before - 2).toFixed(2)}`);
+      await page.waitForTimeout(400);
+    } finally {
+      clearInterval(watch);
+    }
+    expect(withdrawals(mid)).toBe(count + 1);
+    expect([...seen].filter((t) => t !== '' && !t.startsWith('提现申请提交中'))).toEqual(['提现申请已提交']);
+    // Opened again, the dialog starts afresh and works.
+    await centre.getByRole('button', { name: '余额提现' }).click();
+    expect(await dialog.getByPlaceholder('金额').inputValue()).toBe('');
+    await dialog.getByRole('button', { name: '全部提现' }).click();
+    expect(await dialog.getByPlaceholder('金额').inputValue()).toBe((before - 2).toFixed(2));
+    await checkA11y(page, 'withdrawal dialog filled');
+  });
+
   it('an unverified master submits his identity, the console approves it, and the gated entries open', async () => {
     const phone = DEMO_MASTERS[1].phone;
     const mid = sandbox.midOf(phone);

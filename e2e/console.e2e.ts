@@ -18,18 +18,29 @@ async function openConsole(width = 1280, height = 800): Promise<Page> {
 
 const step = (c: Page, n: number) => c.locator('.step').nth(n - 1);
 
-/** Presses a guide step's button once its target reads as expected, and waits for its reply. */
+/** The id of the record a guide step's button acts on, once it is the given one (or any). */
+async function stepRecord(c: Page, n: number, record?: string): Promise<string> {
+  const button = step(c, n).getByRole('button');
+  const read = async () => (await button.getAttribute('data-record')) ?? '';
+  await expect
+    .poll(read, { timeout: 10000 })
+    .toMatch(record === undefined ? /^\d+$/ : new RegExp(`^${record}$`));
+  return read();
+}
+
+/**
+ * Presses a guide step's button once its target reads as expected, without a refresh: the guide follows
+ * the run log by itself. Waits for its reply, which names the record it was for.
+ */
 async function runStep(c: Page, n: number, target?: string): Promise<Locator> {
   const s = step(c, n);
   if (target) await expect.poll(() => s.locator('.target').innerText(), { timeout: 10000 }).toContain(target);
+  const label = (await s.locator('.target').count()) ? (await s.locator('.target').innerText()).slice(4) : '';
   await s.getByRole('button').click();
   await s.locator('.result').waitFor({ timeout: 10000 });
   expect(await s.locator('.result').getAttribute('class')).toContain('ok');
+  if (label) expect(await s.locator('.result').innerText()).toContain(label);
   return s;
-}
-
-async function refreshGuide(c: Page): Promise<void> {
-  await c.getByRole('main').getByRole('button', { name: '刷新' }).click();
 }
 
 /** Opens the newest order card with this service on the app's order tab. */
@@ -72,13 +83,22 @@ describe('operator console', () => {
     await topPage(app, 'pages/call/index').getByRole('button', { name: '返回' }).click();
     await waitForRoute(app, 'pages/index/index');
 
-    // 3. The customer orders from the quote; the order waits for payment in the app.
-    await refreshGuide(c);
+    // 3. The customer orders from the quote just made; the order waits for payment in the app.
+    const quoted = sandbox.server.ctx.db
+      .prepare("SELECT detail FROM oplog WHERE title = '师傅报价：水龙头维修' ORDER BY id DESC")
+      .pluck()
+      .get() as string;
+    const cnid = (JSON.parse(quoted) as { cnid: number }).cnid;
+    await stepRecord(c, 3, String(cnid));
     await runStep(c, 3, '水龙头维修');
     const detail = await openOrder(app, '待付款', '水龙头维修');
     expect(await steps(detail)).toEqual(['待付款', '待付款', '待结算']);
+    const soid = String(
+      sandbox.server.ctx.db.prepare('SELECT soid FROM serviceorder WHERE cnid = ?').pluck().get(cnid),
+    );
 
     // 4. Payment refreshes the open detail.
+    await stepRecord(c, 4, soid);
     await runStep(c, 4, '水龙头维修 ¥188.00');
     await expect.poll(() => steps(detail), { timeout: 10000 }).toEqual(['已付款', '进行中', '待结算']);
 
@@ -104,10 +124,35 @@ describe('operator console', () => {
     const done = topPage(app, 'pages/order/detail');
     await expect.poll(() => steps(done), { timeout: 10000 }).toEqual(['已付款', '已完工', '待评价']);
 
-    // 7. Settlement reaches the open detail without reopening it.
-    await refreshGuide(c);
+    // 7. Settlement of the order just completed reaches the open detail without reopening it.
+    await stepRecord(c, 7, soid);
     await runStep(c, 7, '水龙头维修');
     await expect.poll(() => steps(done), { timeout: 10000 }).toEqual(['已付款', '已完工', '已结算']);
+
+    // 8.–10. Another open order: the customer asks for a refund, the master refuses it in the app, and the
+    // platform's decision goes to that order, not to an older one that already waits for it.
+    const refunded = await stepRecord(c, 8);
+    expect(refunded).not.toBe(soid);
+    await runStep(c, 8);
+    // The app's banner of the refund opens that order.
+    await app
+      .getByRole('button', { name: /订单退款：/ })
+      .first()
+      .click();
+    await expect
+      .poll(() => app.evaluate(() => location.hash), { timeout: 10000 })
+      .toBe(`#/pages/order/detail?soid=${refunded}`);
+    await waitForRoute(app, 'pages/order/detail');
+    const asked = topPage(app, 'pages/order/detail');
+    await asked.getByRole('button', { name: '拒绝退款' }).click();
+    const refuse = app.getByRole('dialog', { name: '是否确认拒绝退款?' });
+    await refuse.getByPlaceholder('请输入拒绝的理由:必填!!!').fill('已按约定上门');
+    await refuse.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => steps(asked), { timeout: 10000 }).toEqual(['已付款', '平台处理', '待结算']);
+    await stepRecord(c, 10, refunded);
+    await runStep(c, 10);
+    await expect.poll(() => steps(asked), { timeout: 10000 }).toEqual(['已付款', '申请退款', '已退款']);
+    await checkA11y(c, 'console guide after a demo day');
 
     // The run log has every step, the push with its delivery count among them.
     await c.getByRole('navigation').getByRole('link', { name: '日志' }).click();

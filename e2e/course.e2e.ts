@@ -11,10 +11,12 @@ const HOSTILE = [
   '<img onerror="window.__ran = \'onerror\'" src="https://invalid.example/x.png">',
   '<a href="javascript:window.__ran=\'link\'">查看详情</a>',
   '<svg><script>window.__ran = "svg"</script></svg>',
+  '<div style="position: fixed; top: 0; left: 0; right: 0; height: 200px; background: #fffbe6">遮罩</div>',
+  '<style>.page-shell { display: none !important }</style>',
 ].join('');
 
 describe('courses', () => {
-  it('a course with a script and an onerror picture runs neither, and is marked opened after reading', async () => {
+  it('a course with a script, an onerror picture and an overlay runs neither, covers nothing, and is marked opened after reading', async () => {
     await sandbox.act('mastercourse-add', { title: '用电安全须知', brief: '断电作业', content: HOSTILE });
     const { page } = await sandbox.signIn();
     await page.locator('nav.tab-bar').getByText('学习', { exact: true }).click();
@@ -38,7 +40,9 @@ describe('courses', () => {
     expect(await article.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
     expect(
       await article.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-    ).toEqual([`${sandbox.server.url}/content/missing.png`, 'https://invalid.example/x.png']);
+    ).toEqual([`${sandbox.server.url}/content/missing.png`]);
+    expect(await article.locator('style').count()).toBe(0);
+    expect(await article.getByText('遮罩').evaluate((e) => getComputedStyle(e).position)).toBe('static');
     await checkA11y(page, 'course reader');
 
     await page.goBack();

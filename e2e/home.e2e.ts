@@ -42,10 +42,8 @@ describe('home dashboard', () => {
   it('a cancelled payment changes nothing', async () => {
     const { page } = await sandbox.signIn({ phone: DEMO_MASTERS[1].phone });
     const home = topPage(page, 'pages/index/index');
-    // This master is still under review: the identity prompt comes first.
-    await page.getByRole('button', { name: '取消' }).first().waitFor();
-    await checkA11y(page, 'identity prompt');
-    await page.getByRole('button', { name: '取消' }).first().click();
+    // This master is still under review: he is told so, not asked to apply again.
+    await page.getByText('实名认证审核中').waitFor();
     const before = await home.locator('.deposit-amount').innerText();
 
     await home.getByRole('button', { name: '去充值' }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkA11y, topPage, useSandbox, waitForRoute } from './lib';
+import type { Page } from 'playwright-core';
+import { checkA11y, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
 
 const sandbox = useSandbox();
 
@@ -65,26 +66,7 @@ describe('notifications and announcements', () => {
   ])(
     'a notification leading to %s opens a screen that passes the accessibility check',
     async (url, route, name) => {
-      const { page } = await sandbox.signIn();
-      const mid = sandbox.midOf(sandbox.demo.phone);
-      const title = `前往${name}`;
-      await sandbox.act('notice-send', {
-        mid,
-        title,
-        lines: [{ type: 1, text: title }],
-        url: url.replace('{origin}', sandbox.server.url),
-      });
-      await page.locator('nav.tab-bar button').filter({ hasText: '消息' }).click();
-      await waitForRoute(page, 'pages/chat/list');
-      await topPage(page, 'pages/chat/list')
-        .getByRole('button', { name: /服务通知/ })
-        .click();
-      await waitForRoute(page, 'pages/chat/news');
-      await topPage(page, 'pages/chat/news')
-        .getByRole('button', { name: new RegExp(title) })
-        .click();
-      await waitForRoute(page, route);
-      const screen = topPage(page, route);
+      const { screen, page } = await followNotice(url.replace('{origin}', sandbox.server.url), route, name);
       if (route === 'pages/common/servicecat') {
         expect(await screen.getByRole('checkbox', { name: '水路维修' }).isChecked()).toBe(true);
       } else {
@@ -93,4 +75,101 @@ describe('notifications and announcements', () => {
       await checkA11y(page, name);
     },
   );
+
+  it('a web page of another site opens only outside the app, after naming its host', async () => {
+    // Another origin, though on this machine: the platform's own is 127.0.0.1.
+    const foreign = `${sandbox.server.url.replace('127.0.0.1', 'localhost')}/share/master?mid=1`;
+    const { screen, page, context } = await followNotice(foreign, 'pages/webview/index', '外部网页');
+    expect(await screen.locator('iframe').count()).toBe(0);
+    await screen.getByText(new URL(foreign).host, { exact: true }).waitFor();
+    await checkA11y(page, 'leaving the app');
+    const [outside] = await Promise.all([
+      context.waitForEvent('page'),
+      screen.getByRole('link', { name: '在浏览器中打开' }).click(),
+    ]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe(foreign);
+    await screen.getByRole('button', { name: '取消' }).click();
+    await waitForRoute(page, 'pages/chat/news');
+  });
+
+  it('an announcement keeps its text and colours, but no style element, overlay, foreign picture or form', async () => {
+    const foreign = sandbox.server.url.replace('127.0.0.1', 'localhost');
+    const content = [
+      '<p style="color: rgb(200, 0, 0); position: fixed; top: 0">保留的文字</p>',
+      '<style>.page-shell, body { background: red !important; color: red !important }</style>',
+      '<div style="position: fixed; inset: 0; z-index: 9999; background: #000">遮罩</div>',
+      '<div style="position: absolute; top: -200px">上移</div>',
+      `<img src="${foreign}/content/seed/notice-banner.png" alt="外站图片">`,
+      '<img src="{origin}/content/seed/notice-banner.png" alt="本站图片">',
+      `<div style="background-image: url(${foreign}/content/seed/notice-banner.png)">背景</div>`,
+      `<form action="${foreign}/steal"><input name="password" placeholder="密码"><button>确认</button></form>`,
+    ].join('');
+    const { nid } = (await sandbox.act('newsmaster-publish', { title: '排版测试', content })) as {
+      nid: number;
+    };
+    const foreignRequests: string[] = [];
+    const { screen, page } = await followNotice(
+      `/pages/news/detail?nid=${nid}`,
+      'pages/news/detail',
+      '排版测试',
+      {
+        beforeOpen: (p) =>
+          p.on('request', (r) => r.url().startsWith(foreign) && foreignRequests.push(r.url())),
+      },
+    );
+    const body = screen.locator('.content');
+    await body.getByText('保留的文字').waitFor();
+    expect(await body.locator('style, form, input, button').count()).toBe(0);
+    expect(
+      await page
+        .locator('style')
+        .evaluateAll((all) => all.some((s) => s.textContent?.includes('red !important'))),
+    ).toBe(false);
+    expect(
+      await body
+        .locator('*')
+        .evaluateAll((all) => [...new Set(all.map((e) => getComputedStyle(e).position))]),
+    ).toEqual(['static']);
+    expect(await body.getByText('保留的文字').evaluate((e) => getComputedStyle(e).color)).toBe(
+      'rgb(200, 0, 0)',
+    );
+    expect(await body.locator('img').evaluateAll((all) => all.map((i) => i.getAttribute('src')))).toEqual([
+      `${sandbox.server.url}/content/seed/notice-banner.png`,
+    ]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+      'rgb(255, 0, 0)',
+    );
+    await page.waitForTimeout(300);
+    expect(foreignRequests).toEqual([]);
+  });
 });
+
+/** Sends the demo master a notification leading to `url` and follows it from the messages tab. */
+async function followNotice(
+  url: string,
+  route: string,
+  title: string,
+  options: { beforeOpen?: (page: Page) => void } = {},
+) {
+  const { page, context } = await sandbox.openApp(options);
+  await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+  await sandbox.act('notice-send', {
+    mid: sandbox.midOf(sandbox.demo.phone),
+    title,
+    lines: [{ type: 1, text: title }],
+    url,
+  });
+  await page.locator('nav.tab-bar button').filter({ hasText: '消息' }).click();
+  await waitForRoute(page, 'pages/chat/list');
+  await topPage(page, 'pages/chat/list')
+    .getByRole('button', { name: /服务通知/ })
+    .click();
+  await waitForRoute(page, 'pages/chat/news');
+  await topPage(page, 'pages/chat/news')
+    .getByRole('button', { name: new RegExp(title) })
+    .first()
+    .click();
+  await waitForRoute(page, route);
+  return { page, context, screen: topPage(page, route) };
+}

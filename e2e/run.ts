@@ -14,14 +14,16 @@ if (!findChromium()) {
   console.log(`Skipping browser tests: Chromium not found (${hint}).`);
   process.exit(0);
 }
-// The tests start a sandbox per file on a free port, so the app they load talks to the origin that served it.
+// The default build, which talks to the origin that serves it: the tests start a sandbox per file on a free port.
+const env = { ...process.env };
+delete env.QUENLO_SERVER;
 const build = spawnSync(
   'npx',
   ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'],
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, QUENLO_SERVER: 'same-origin' },
+    env,
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -186,8 +186,8 @@ describe('master record', () => {
     [{ scids: ['1 OR 1=1'] }, '服务类别格式不正确'],
     [{ phone: '13900139000' }, '该手机号码已被其他账号使用'],
     [{ service_lat: 91 }, '纬度超出范围'],
-    [{ head: '../../etc/passwd' }, '头像格式不正确'],
-    [{ imgs: ['mini/imgs/1.png', 'javascript:alert(1)'] }, '轮播图片格式不正确'],
+    [{ head: '../../etc/passwd' }, '头像无效,请重新上传'],
+    [{ imgs: ['mini/imgs/1.png', 'javascript:alert(1)'] }, '轮播图片无效,请重新上传'],
     [{ wx_head: 'http://x/"onerror="alert(1)' }, '微信头像格式不正确'],
     [{}, '没有要修改的内容'],
   ])('refuses %j with its message and changes nothing', async (body, msg) => {

@@ -15,6 +15,7 @@ import { Code, envelope } from './envelope.js';
 import { isApiRequest, registerApi } from './api.js';
 import { registerConsole } from './console/index.js';
 import { modules } from './modules.js';
+import { securityHeaders } from './headers.js';
 import type { ServerModule } from './module.js';
 
 export interface StartOptions {
@@ -196,6 +197,8 @@ async function buildApp(
       .code(status >= 400 && status < 600 ? status : 500)
       .send({ error: status >= 500 ? 'server error' : (error as Error).message });
   });
+
+  app.addHook('onSend', securityHeaders);
 
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'POST') return reply.code(200).send(envelope(Code.fail, '接口不存在'));

@@ -41,6 +41,38 @@ describe('the app page', () => {
   });
 });
 
+describe('every page kind', () => {
+  const mid = () => server.ctx.db.prepare('SELECT MIN(mid) FROM master').pluck().get() as number;
+  const PAGES: [string, () => string][] = [
+    ['the app page', () => '/'],
+    ['the console', () => '/console'],
+    ['a customer page', () => '/customer/face/1?key=x'],
+    ["a master's card", () => `/share/master?mid=${mid()}`],
+    ['the referral page', () => `/share/recommend?mid=${mid()}`],
+    ['the red-packet page', () => `/share/order?mid=${mid()}`],
+  ];
+
+  it.each(PAGES)('%s may not be framed and names no referrer', async (_, path) => {
+    const res = await fetch(server.url + path());
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['an asset', 'GET', '/assets/entry.js'],
+    ['a stored picture', 'GET', '/content/seed/banner_master_01.jpg'],
+    ['an API reply', 'POST', '/token/get'],
+  ])('%s is never sniffed into another type', async (_, method, path) => {
+    const res = await fetch(server.url + path, { method });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
 describe('API replies', () => {
   // The raw bytes, as a phone receives them (fetch would undo the encoding unseen).
   const raw = (path: string, encoding: string) =>

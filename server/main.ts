@@ -1,7 +1,9 @@
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer } from './app.js';
 import { DEMO_MASTERS } from './modules/master.js';
+import { DEPLOYMENT_FILE } from '../build/settings.js';
 
 interface Args {
   port: number;
@@ -41,6 +43,50 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
   return args;
 }
 
+/** The settings through which the app reaches its server (pictures may come from anywhere). */
+const SERVER_SETTINGS = ['apiHost', 'actApiHost', 'uploadHost', 'ws'];
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address.replace(/^ws/, 'http')).origin;
+  } catch {
+    // A bare path: completed with the origin that serves the app.
+    return null;
+  }
+}
+
+/**
+ * A warning when the built app in distDir talks to another server than this one (served at any of the given
+ * origins); null when it talks to this one or its build settings are unknown.
+ */
+export function foreignServerWarning(distDir: string, ownOrigins: string[]): string | null {
+  let settings: unknown;
+  try {
+    settings = JSON.parse(readFileSync(join(distDir, DEPLOYMENT_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof settings !== 'object' || settings === null) return null;
+  const record = settings as Record<string, unknown>;
+  const foreign = new Set<string>();
+  for (const key of SERVER_SETTINGS) {
+    const origin = typeof record[key] === 'string' ? originOf(record[key]) : null;
+    if (origin && !ownOrigins.includes(origin)) foreign.add(origin);
+  }
+  if (!foreign.size) return null;
+  return [
+    `警告: 应用构建时指向 ${[...foreign].join('、')}，不是本服务器 ${ownOrigins[0]}；登录和数据都会去那里。`,
+    `  请重新构建: npm run build（默认连接提供应用的服务器），或用 QUENLO_SERVER 指定本服务器的地址。`,
+  ].join('\n');
+}
+
+/** The origins at which this server's app may be opened. */
+function ownOrigins(port: number): string[] {
+  const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const published = originOf(process.env.QUENLO_PUBLIC_ORIGIN ?? '');
+  return published ? [...origins, published] : origins;
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), process.env);
   const server = await startServer({
@@ -62,6 +108,8 @@ async function main(): Promise<void> {
     ),
   ];
   console.log(lines.join('\n'));
+  const warning = foreignServerWarning(server.ctx.distDir, ownOrigins(server.port));
+  if (warning) console.warn(warning);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

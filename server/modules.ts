@@ -29,6 +29,7 @@ import poster from './modules/poster.js';
 import masterrecommend from './modules/masterrecommend.js';
 import mastercourse from './modules/mastercourse.js';
 import masterdata from './modules/masterdata.js';
+import workday from './modules/workday.js';
 import masterfund from './modules/masterfund/index.js';
 import mastervip from './modules/mastervip.js';
 import masterbank from './modules/masterbank.js';
@@ -74,6 +75,7 @@ export const modules: ServerModule[] = [
   masterrecommend,
   mastercourse,
   masterdata,
+  workday,
   masterfund,
   mastervip,
   masterbank,

@@ -30,6 +30,8 @@ export interface TestServer {
   midOf(token: string): number | null;
   /** Runs an operator-console action as the console page does; resolves with its envelope. */
   consoleAction<T = unknown>(id: string, body?: Record<string, unknown>): Promise<Envelope & { data: T }>;
+  /** The latest SMS code sent to a number, as the operator reads it in the console. */
+  smsCode(phone: string): Promise<string>;
   /** A channel connection; with a token it signs in and resolves once the server has bound it. */
   socket(token?: string): Promise<TestSocket>;
   close(): Promise<void>;
@@ -96,6 +98,13 @@ export async function startTestServer(): Promise<TestServer> {
       return typeof mid === 'number' ? mid : null;
     },
     consoleAction: (id, body) => postJson(`${server.url}/console/api/${id}`, body ?? {}) as never,
+    async smsCode(phone) {
+      const res = await fetch(`${server.url}/console/api/smscodes`);
+      const env = (await res.json()) as { data: { rows: { phone: string; code: string }[] } };
+      const row = env.data.rows.find((r) => r.phone === phone);
+      if (!row) throw new Error(`no SMS code sent to ${phone}`);
+      return row.code;
+    },
     async socket(token) {
       const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/wss/`);
       sockets.add(ws);

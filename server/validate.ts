@@ -163,8 +163,10 @@ export class Input {
 export function checkText(v: unknown, rule: TextRule): string {
   if (typeof v !== 'string') fail(`${rule.label}格式不正确`);
   if (CONTROL.test(v) || LONE_SURROGATE.test(v)) fail(`${rule.label}含有无效字符`);
-  if (v.length > rule.max) fail(`${rule.label}不能超过${rule.max}个字`);
-  if (rule.min !== undefined && v.length < rule.min) fail(`${rule.label}不能少于${rule.min}个字`);
+  // Characters are code points, so an emoji is one, as the phone counts them.
+  const length = [...v].length;
+  if (length > rule.max) fail(`${rule.label}不能超过${rule.max}个字`);
+  if (rule.min !== undefined && length < rule.min) fail(`${rule.label}不能少于${rule.min}个字`);
   if (rule.pattern && !rule.pattern.test(v)) fail(rule.patternMsg ?? `${rule.label}格式不正确`);
   return v;
 }

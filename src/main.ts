@@ -15,6 +15,7 @@ import {
 } from './kit/nav';
 import { prefetchWhenIdle } from './kit/prefetch';
 import { pullRefreshHost } from './kit/view/pullRefresh';
+import { followTextScale } from './kit/view/textScale';
 import { ENTRY_PAGE, PAGES, TABS, loadPage, pageMap, prefetchOrder } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
@@ -31,6 +32,7 @@ function inPhoneShell(): boolean {
 }
 
 async function start(): Promise<void> {
+  followTextScale();
   // The phone shell's adapter and its plugins load only there, so the browser's first script carries none of it.
   const platform = inPhoneShell()
     ? await (await import('./platform/native')).createNativePlatform()

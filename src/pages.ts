@@ -67,6 +67,8 @@ export const PAGES = [
   { path: 'pages/call/detail_assignment', title: '派单详情' },
   { path: 'pages/orderface/add_assignment', title: '派单生成面对面下单' },
   { path: 'pages/webview/index', title: '网页' },
+  { path: 'pages/schedule/index', title: '今日行程', pull: true },
+  { path: 'pages/earnings/index', title: '收入统计' },
 ] as const satisfies readonly PageMeta[];
 
 export type PagePath = (typeof PAGES)[number]['path'];

@@ -105,41 +105,75 @@ ${WIDGETS}
     draw();
   }
 
-  /* The landing page: a demo day, each step acting on the newest record of the chosen master. */
+  /* The records the run log names, newest first, as "soid:12" and "cnid:5", for one master. */
+  function named(log, mid){
+    var keys = [];
+    log.rows.forEach(function(r){
+      if (String(r.$mid) !== mid || !r.$raw) return;
+      var d = null;
+      try { d = JSON.parse(r.$raw.detail); } catch (e) { return; }
+      if (!d || typeof d !== 'object') return;
+      ['soid', 'cnid'].forEach(function(k){ if (d[k] !== undefined && keys.indexOf(k + ':' + d[k]) < 0) keys.push(k + ':' + d[k]); });
+    });
+    return keys;
+  }
+  function logHead(log){ return log.rows.length && log.rows[0].$raw ? log.rows[0].$raw.id : 0; }
+
+  /*
+   * The landing page: a demo day. Each step acts on the record of the chosen master that the run log names
+   * last among those that offer its action (the one just quoted, ordered, completed or refused), else on
+   * his newest such record. It redraws whenever the run log grows, so a step done in the app moves the
+   * steps after it on to the right record.
+   */
   function showGuide(){
     var who = el('select', { id: 'guide-master', 'data-master': '1' });
     fillMasters(who);
     if (S.filter) who.value = S.filter;
     var list = el('ol', { class: 'steps' });
     var results = {};
-    function target(step, tables){
+    var running = {};
+    var head = -1;
+    var drawn = 0;
+    function target(step, tables, recent){
       if (!step.view) return null;
       var t = tables[step.view];
-      return t && t.rows.filter(function(r){ return String(r.$mid) === who.value && (r.$actions || []).indexOf(step.action) >= 0; })[0];
+      var key = S.actions[step.action].row.key;
+      var rows = t ? t.rows.filter(function(r){ return String(r.$mid) === who.value && (r.$actions || []).indexOf(step.action) >= 0; }) : [];
+      var rank = function(r){ var i = recent.indexOf(key + ':' + r.$id); return i < 0 ? recent.length : i; };
+      return rows.reduce(function(best, r){ return best === null || rank(r) < rank(best) ? r : best; }, null);
     }
     function draw(){
       var views = S.guide.map(function(s){ return s.view; }).filter(function(v, i, a){ return v && a.indexOf(v) === i; });
-      Promise.all(views.map(loadView)).then(function(ts){
+      var mine = ++drawn;
+      Promise.all(views.concat(['log']).map(loadView)).then(function(ts){
+        // A slower earlier round must not draw over a newer one.
+        if (mine !== drawn) return;
         var tables = {}; views.forEach(function(v, i){ tables[v] = ts[i]; });
+        var log = ts[views.length];
+        head = logHead(log);
+        var recent = named(log, who.value);
         list.textContent = '';
         S.guide.forEach(function(step, i){
           var a = step.action && S.actions[step.action];
-          var row = target(step, tables);
+          var row = target(step, tables, recent);
           var out = el('div', { class: 'out' }, results[i] ? [resultBox(a, results[i])] : []);
           var info = el('div', null, [el('h2', { text: step.title }), el('p', { text: step.text })]);
           var btn = null;
           if (step.app) info.appendChild(el('div', { class: 'tag', text: '在 App 中操作' }));
           else if (a) {
             if (step.view) info.appendChild(el('div', { class: 'target', text: row ? '将处理：' + row.$label : '暂无可处理的记录：请先完成前面的步骤' }));
-            btn = el('button', { type: 'button', text: step.button || a.title, 'data-step': String(i + 1) });
-            if (step.view && !row) btn.disabled = true;
+            btn = el('button', { type: 'button', text: running[i] ? '执行中…' : step.button || a.title, 'data-step': String(i + 1), 'data-record': row ? String(row.$id) : null });
+            if ((step.view && !row) || running[i]) btn.disabled = true;
             btn.addEventListener('click', function(){
               var body = step.view ? rowBody(a, row) : formDefaults(a, who.value);
-              run(a, body, btn).then(function(r){
+              var b = btn;
+              running[i] = true;
+              run(a, body, b).then(function(r){
                 if (r.code === -1) return;
-                results[i] = r;
-                out.textContent = ''; out.appendChild(resultBox(a, r));
-                if (r.code === 0) setTimeout(draw, 400);
+                delete running[i];
+                // The reply names the record it was for: the target beside it moves on to the next one.
+                results[i] = row ? { code: r.code, msg: row.$label + ' · ' + r.msg, data: r.data } : r;
+                draw();
               });
             });
           }
@@ -147,16 +181,22 @@ ${WIDGETS}
         });
       }, function(e){ toast(e.message, true); });
     }
-    who.addEventListener('change', draw);
-    page('演示流程', '演示一天的工作：在另一个窗口打开 App 并以所选师傅登录，然后按顺序点击每一步。每一步都作用于这位师傅最新的一条符合条件的记录。', [
+    function watch(){
+      if (document.hidden) return;
+      loadView('log').then(function(log){ if (logHead(log) !== head && main.contains(list)) draw(); }, function(){});
+    }
+    who.addEventListener('change', function(){ results = {}; draw(); });
+    page('演示流程', '演示一天的工作：在另一个窗口打开 App 并以所选师傅登录，然后按顺序点击每一步。每一步都作用于这位师傅刚处理过的那条记录（没有时取最新的一条）；App 里的操作一完成，这里随之更新。', [
       el('div', { class: 'toolbar' }, [el('label', { for: 'guide-master', style: 'margin:0', text: '演示师傅' }), who, el('button', { type: 'button', class: 'plain', text: '刷新', on: { click: draw } })]),
       list
     ]);
+    S.watch = setInterval(watch, 1000);
     draw();
   }
 
   function select(key){
     S.page = key;
+    clearInterval(S.watch);
     nav.querySelectorAll('a').forEach(function(a){ if (a.getAttribute('data-key') === key) a.setAttribute('aria-current', 'page'); else a.removeAttribute('aria-current'); });
     if (key === 'guide') showGuide();
     else if (key === 'logs') showLogs();

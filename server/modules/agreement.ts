@@ -1,5 +1,11 @@
 import { defineModule } from '../module.js';
-import { AGREEMENT_SETTINGS } from './agreementTexts.js';
+import { AGREEMENT_DOCUMENTS } from '../../src/domain/agreements.js';
+
+const AGREEMENT_SETTINGS: Record<string, string> = {
+  ...AGREEMENT_DOCUMENTS,
+  report_phone: '020-3872-6110',
+  report_email: 'jubao@quenlo.example',
+};
 
 /**
  * The agreement documents and the reporting contacts live in the system configuration, so the operator

@@ -7,6 +7,7 @@ import { defineModule } from '../module.js';
 import { formatTime, yuan } from '../time.js';
 import type { Input } from '../validate.js';
 import { addMoney, requireMasterRow } from './master.js';
+import { readAmount } from '../../src/domain/money.js';
 
 /** A prepared payment stays payable this long, as a WeChat prepay id does. */
 export const PAYMENT_VALID_MS = 2 * 3600 * 1000;
@@ -157,14 +158,12 @@ export function confirmPayment(ctx: ServerContext, row: PaymentRow): void {
   });
 }
 
-/** The top-up amount in whole fen: a positive amount in yuan with at most two decimals. */
+/** The top-up amount in whole fen, read as withdrawals read theirs: decimal text, never through floating point. */
 function topUpCents(input: Input): number {
-  const amount = input.num('amount', { label: '充值金额', min: -1e12, max: 1e12 });
-  if (amount <= 0) fail('充值金额必须大于0');
-  const cents = Math.round(amount * 100);
-  if (Math.abs(cents - amount * 100) > 1e-6) fail('充值金额最多两位小数');
-  if (cents > MAX_TOP_UP_CENTS) fail(`单次充值不能超过${MAX_TOP_UP_CENTS / 100}元`);
-  return cents;
+  const amount = readAmount(input.raw.amount, '充值金额');
+  if (amount.error !== undefined) fail(amount.error);
+  if (amount.cents > MAX_TOP_UP_CENTS) fail(`单次充值不能超过${MAX_TOP_UP_CENTS / 100}元`);
+  return amount.cents;
 }
 
 const STATE_NAMES: Record<number, string> = { 0: '待支付', 1: '已支付' };

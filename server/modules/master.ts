@@ -1,14 +1,16 @@
-import type { Db } from '../db.js';
 import { bindMaster } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule } from '../module.js';
 import { checkPassword } from '../password.js';
-import { clearSigninFailures, LOCKED_MESSAGE, recordSigninFailure, signinLocked } from './signin.js';
-import { isContentKey } from '../storage.js';
+import { LOCKED_MESSAGE, reserveSigninTry, signinSucceeded } from './signin.js';
+import { ownUpload } from '../uploads.js';
+import type { ServerContext } from '../context.js';
+import { SmsKind, verifySmsCode } from './smscode.js';
 import { PHONE, type Input } from '../validate.js';
 import { masterConsole } from './master/console.js';
 import { seedMasters } from './master/seed.js';
 import { masterRecord, requireMasterRow, type MasterRow } from './master/store.js';
+import { storedList } from './serviceorder/store.js';
 
 export * from './master/store.js';
 export { DEMO_MASTERS } from './master/seed.js';
@@ -16,20 +18,20 @@ export { DEMO_MASTERS } from './master/seed.js';
 const PASSWORD = { label: '密码', max: 64 };
 
 const LIST_ITEM = { label: '列表项', max: 300 };
-const WEB_ADDRESS = /^https?:\/\/[^\s"'<>]+$/;
-
-/** A picture is a key on the content host or a web address; nothing that could name another place. */
-function picture(value: string | undefined, label: string): string | undefined {
-  if (value === undefined || value === '') return value;
-  if (!isContentKey(value) && !WEB_ADDRESS.test(value)) fail(`${label}格式不正确`);
-  return value;
-}
 
 /** The profile members a master may change himself; the rest are the platform's. */
-function profileChanges(input: Input, mid: number, db: Db): [string, unknown][] {
+function profileChanges(ctx: ServerContext, input: Input, own: MasterRow): [string, unknown][] {
+  const { db } = ctx;
+  const mid = own.mid;
   const changes: [string, unknown][] = [];
   const put = (column: string, value: unknown) => {
     if (value !== undefined) changes.push([column, value]);
+  };
+  // A picture is one he uploaded himself or one his profile already shows; never another master's file.
+  const kept = [own.head, ...storedList(own.imgs)];
+  const picture = (key: string, label: string) => {
+    if (key !== '' && !kept.includes(key) && !ownUpload(ctx, mid, key)) fail(`${label}无效,请重新上传`);
+    return key;
   };
   put('is_work', input.optFlag('is_work', '接单状态'));
   put('auto_reply', input.optText('auto_reply', { label: '自动回复', max: 200 }));
@@ -38,7 +40,8 @@ function profileChanges(input: Input, mid: number, db: Db): [string, unknown][] 
     'wx_head',
     input.optText('wx_head', { label: '微信头像', max: 500, pattern: /^(https?:\/\/[^\s"'<>]+)?$/ }),
   );
-  put('head', picture(input.optText('head', { label: '头像', max: 300 }), '头像'));
+  const head = input.optText('head', { label: '头像', max: 300 });
+  put('head', head === undefined ? undefined : picture(head, '头像'));
   put('brief', input.optText('brief', { label: '个人简介', max: 500 }));
   put('service_address', input.optText('service_address', { label: '服务地址', max: 200 }));
   const lon = input.optNum('service_lon', { label: '经度', min: -180, max: 180 });
@@ -68,9 +71,12 @@ function profileChanges(input: Input, mid: number, db: Db): [string, unknown][] 
     pattern: PHONE,
     patternMsg: '手机号码格式不正确',
   });
-  if (phone !== undefined) {
-    const other = db.prepare('SELECT mid FROM master WHERE phone = ? AND mid <> ?').get(phone, mid);
-    if (other) fail('该手机号码已被其他账号使用');
+  // His own number (as the WeChat authorisation sends it) changes nothing; a new one must prove itself.
+  if (phone !== undefined && phone !== own.phone) {
+    if (db.prepare('SELECT 1 FROM master WHERE phone = ? AND mid <> ?').get(phone, mid))
+      fail('该手机号码已被其他账号使用');
+    verifySmsCode(ctx, phone, SmsKind.changePhone, input.raw.code);
+    ctx.log('system', '师傅更换手机号', { mid, phone });
     put('phone', phone);
   }
   return changes;
@@ -117,19 +123,17 @@ export default defineModule({
   ],
   seed: seedMasters,
   routes(r) {
-    // Async: the hash runs off the main thread, and a wrong try must stay counted although the request fails.
-    r.post('account/loginpro', 'token', async ({ ctx, input, token }) => {
+    // Async: the hash runs off the main thread; the try is counted before it, so a burst cannot outrun the count.
+    r.post('account/loginpro', 'token', async ({ ctx, input, token, client }) => {
       const phone = input.text('phone', { label: '手机号码', max: 20 });
       const password = input.text('password', PASSWORD);
       const clientInfo = input.optRecord('clientInfo', '推送信息', 2000);
-      if (signinLocked(ctx.db, phone, token)) fail(LOCKED_MESSAGE);
+      const who = { phone, token, address: client };
+      if (!reserveSigninTry(ctx.db, who)) fail(LOCKED_MESSAGE);
       const found = ctx.db.prepare('SELECT * FROM master WHERE phone = ?').get(phone) as
         MasterRow | undefined;
-      if (!(await checkPassword(password, found?.password_hash)) || !found) {
-        recordSigninFailure(ctx.db, phone, token);
-        fail('手机号码或密码错误');
-      }
-      clearSigninFailures(ctx.db, phone);
+      if (!(await checkPassword(password, found?.password_hash)) || !found) fail('手机号码或密码错误');
+      signinSucceeded(ctx.db, who);
       const row = found;
       if (clientInfo) {
         ctx.db
@@ -141,9 +145,10 @@ export default defineModule({
     });
     r.post('master/getown', 'master', ({ ctx, mid }) => masterRecord(requireMasterRow(ctx.db, mid)));
     r.post('master/editpro', 'master', ({ ctx, input, mid }) => {
-      requireMasterRow(ctx.db, mid);
-      const changes = profileChanges(input, mid, ctx.db);
-      if (changes.length === 0) fail('没有要修改的内容');
+      const own = requireMasterRow(ctx.db, mid);
+      const changes = profileChanges(ctx, input, own);
+      if (changes.length === 0 && !input.has('phone')) fail('没有要修改的内容');
+      if (changes.length === 0) return ok(null, '修改成功');
       ctx.db
         .prepare(`UPDATE master SET ${changes.map(([c]) => `${c} = ?`).join(', ')} WHERE mid = ?`)
         .run(...changes.map(([, v]) => v), mid);

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db.js';
-import { fail } from '../envelope.js';
+import { ApiError, fail } from '../envelope.js';
 import { escapeHtml, sendHtmlPage } from '../htmlPage.js';
 import { defineModule } from '../module.js';
 import { ago, formatTime } from '../time.js';
+import { PHONE } from '../validate.js';
+import { countPhoneLookup } from './lookups.js';
 import { DEMO_MASTERS, getMaster, type MasterRow } from './master.js';
+import { sendSmsCode, SmsKind, verifySmsCode } from './smscode.js';
 
 export const PAGE_SIZE = 10;
-const VISITOR_COOKIE = 'quenlo_visitor';
-const VISITOR = /^[0-9a-f]{32}$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -29,28 +30,33 @@ function recordReferral(
   db: Db,
   mid: number,
   visitor: string,
-  who: { nickname?: string; wx_nickname?: string; head?: string; wx_head?: string },
+  who: { nickname?: string; wx_nickname?: string; head?: string; wx_head?: string; phone?: string },
   addTime = formatTime(),
 ): boolean {
   const res = db
     .prepare(
-      `INSERT OR IGNORE INTO masterrecommend (mid, visitor, head, wx_head, nickname, wx_nickname, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO masterrecommend (mid, visitor, head, wx_head, nickname, wx_nickname, add_time, phone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(mid, visitor, who.head ?? '', who.wx_head ?? '', who.nickname ?? '', who.wx_nickname ?? '', addTime);
+    .run(
+      mid,
+      visitor,
+      who.head ?? '',
+      who.wx_head ?? '',
+      who.nickname ?? '',
+      who.wx_nickname ?? '',
+      addTime,
+      who.phone ?? '',
+    );
   return res.changes === 1;
-}
-
-function visitorOf(cookie: string | undefined): string | null {
-  const m = new RegExp(`(?:^|;\\s*)${VISITOR_COOKIE}=([^;]+)`).exec(cookie ?? '');
-  return m && VISITOR.test(m[1]) ? m[1] : null;
 }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f3f5fa;color:#1f2430}
 .hero{background:linear-gradient(135deg,#4a6ee0,#3557cc);color:#fff;padding:40px 20px 70px;text-align:center}main.hero{padding-bottom:40px}.hero h1{margin:0 0 6px;font-size:21px}
 .card{background:#fff;margin:-44px 16px 16px;border-radius:14px;padding:20px;box-shadow:0 6px 20px #3a56c822}
 label{display:block;font-size:14px;color:#555;margin-bottom:6px}input{width:100%;height:46px;border:1px solid #d5dbea;border-radius:10px;padding:0 12px;font-size:16px}
-button{width:100%;height:48px;margin-top:16px;border:0;border-radius:24px;background:#3c5fd6;color:#fff;font-size:17px}.muted{color:#667;font-size:13px}`;
+label{margin-top:12px}button{width:100%;height:48px;margin-top:16px;border:0;border-radius:24px;background:#3c5fd6;color:#fff;font-size:17px}.muted{color:#667;font-size:13px}
+.muted a{display:inline-block;padding:12px 0;color:#3c5fd6}.error{margin:0 0 8px;padding:8px 12px;border-radius:8px;background:#fdecea;color:#b3261e;font-size:14px}`;
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
   return sendHtmlPage(reply, { title, style: STYLE, body, images: false, forms: true });
@@ -59,6 +65,53 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
 function masterOf(db: Db, raw: unknown): MasterRow | undefined {
   const mid = Number(raw);
   return Number.isSafeInteger(mid) && mid > 0 ? getMaster(db, mid) : undefined;
+}
+
+interface Visitor {
+  nickname: string;
+  phone: string;
+}
+
+function formOf(body: unknown): URLSearchParams {
+  return body instanceof URLSearchParams ? body : new URLSearchParams();
+}
+
+function readVisitor(form: URLSearchParams): Visitor {
+  const nickname = (form.get('nickname') ?? '').trim().slice(0, 20);
+  const phone = (form.get('phone') ?? '').trim();
+  if (CONTROL.test(nickname)) fail('称呼含有无效字符');
+  if (!PHONE.test(phone)) fail('请输入正确的手机号');
+  return { nickname, phone };
+}
+
+function gone(reply: FastifyReply): FastifyReply {
+  return page(
+    reply.code(404),
+    '页面不存在',
+    '<main class="hero"><h1>链接已失效</h1><div>请联系师傅重新分享推荐码</div></main>',
+  );
+}
+
+function invitation(m: MasterRow): string {
+  return `<header class="hero"><h1>${escapeHtml(m.realname)}师傅邀请您加入 Quenlo</h1><div>专业师傅上门服务 · 新用户首单立减</div></header>`;
+}
+
+function problem(message: string | undefined): string {
+  return message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : '';
+}
+
+/** First step: the visitor's name and phone, to which a code is sent. */
+function phoneStep(m: MasterRow, message?: string, typed?: URLSearchParams): string {
+  const typedValue = (name: string) => escapeHtml((typed?.get(name) ?? '').slice(0, 20));
+  return `${invitation(m)}
+<main><form class="card" method="post" action="/share/recommend/code?mid=${m.mid}">${problem(message)}<label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士" value="${typedValue('nickname')}"><label for="p">手机号</label><input id="p" name="phone" type="tel" inputmode="numeric" maxlength="11" required autocomplete="tel" placeholder="用于接收验证码" value="${typedValue('phone')}"><button type="submit">获取验证码</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form></main>`;
+}
+
+/** Second step: the code sent to that phone proves it before the referral is recorded. */
+function codeStep(m: MasterRow, v: Visitor, message?: string): string {
+  const masked = `${v.phone.slice(0, 3)}****${v.phone.slice(7)}`;
+  return `${invitation(m)}
+<main><form class="card" method="post" action="/share/recommend?mid=${m.mid}">${problem(message)}<p>验证码已发送至 ${masked}，5分钟内有效。</p><input type="hidden" name="nickname" value="${escapeHtml(v.nickname)}"><input type="hidden" name="phone" value="${v.phone}"><label for="c">验证码</label><input id="c" name="code" inputmode="numeric" maxlength="4" required autocomplete="one-time-code"><button type="submit">注册领取新人礼包</button><p class="muted"><a href="/share/recommend?mid=${m.mid}">换个手机号</a></p></form></main>`;
 }
 
 const NICKNAMES = [
@@ -116,6 +169,11 @@ export default defineModule({
         UNIQUE (mid, visitor)
       )`,
     },
+    {
+      id: 'masterrecommend-2',
+      up: `ALTER TABLE masterrecommend ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX masterrecommend_phone ON masterrecommend (phone) WHERE phone <> '';`,
+    },
   ],
   seed: ({ db }) => seed(db),
   routes(r) {
@@ -145,7 +203,8 @@ export default defineModule({
     });
   },
   http(app, ctx) {
-    // The customer-side page a referral code opens: the visitor registers as referred by this master.
+    // The customer-side page a referral code opens: the visitor registers his phone, proved by an SMS
+    // code, as referred by this master; a phone is referred once.
     void app.register(async (scope) => {
       scope.addContentTypeParser(
         'application/x-www-form-urlencoded',
@@ -154,42 +213,46 @@ export default defineModule({
       );
       scope.get('/share/recommend', (req, reply) => {
         const m = masterOf(ctx.db, (req.query as { mid?: unknown }).mid);
-        if (!m)
-          return page(
-            reply.code(404),
-            '页面不存在',
-            '<main class="hero"><h1>链接已失效</h1><div>请联系师傅重新分享推荐码</div></main>',
-          );
-        const visitor = visitorOf(req.headers.cookie) ?? randomBytes(16).toString('hex');
-        void reply.header(
-          'set-cookie',
-          `${VISITOR_COOKIE}=${visitor}; Path=/share; HttpOnly; SameSite=Lax; Max-Age=31536000`,
-        );
-        return page(
-          reply,
-          `${m.realname}师傅邀请您`,
-          `<header class="hero"><h1>${escapeHtml(m.realname)}师傅邀请您加入 Quenlo</h1><div>专业师傅上门服务 · 新用户首单立减</div></header>
-<main><form class="card" method="post" action="/share/recommend?mid=${m.mid}"><label for="n">您的称呼</label><input id="n" name="nickname" maxlength="20" placeholder="如：王女士"><button type="submit">注册领取新人礼包</button><p class="muted">注册即表示同意 Quenlo 用户协议与隐私政策。</p></form></main>`,
-        );
+        if (!m) return gone(reply);
+        return page(reply, `${m.realname}师傅邀请您`, phoneStep(m));
+      });
+      scope.post('/share/recommend/code', (req, reply) => {
+        const m = masterOf(ctx.db, (req.query as { mid?: unknown }).mid);
+        if (!m) return gone(reply);
+        const form = formOf(req.body);
+        try {
+          const visitor = readVisitor(form);
+          countPhoneLookup(ctx.db, { token: null, address: req.ip });
+          ctx.db.transaction(() => sendSmsCode(ctx, visitor.phone, SmsKind.referral))();
+          return page(reply, '输入验证码', codeStep(m, visitor));
+        } catch (e) {
+          if (!(e instanceof ApiError)) throw e;
+          return page(reply.code(400), `${m.realname}师傅邀请您`, phoneStep(m, e.message, form));
+        }
       });
       scope.post('/share/recommend', (req, reply) => {
         const m = masterOf(ctx.db, (req.query as { mid?: unknown }).mid);
-        const visitor = visitorOf(req.headers.cookie);
-        const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
-        const nickname = (form.get('nickname') ?? '').trim().slice(0, 20);
-        if (!m || !visitor || CONTROL.test(nickname))
+        if (!m) return gone(reply);
+        const form = formOf(req.body);
+        let visitor: Visitor | undefined;
+        try {
+          visitor = readVisitor(form);
+          const who = visitor;
+          const added = ctx.db.transaction(() => {
+            verifySmsCode(ctx, who.phone, SmsKind.referral, form.get('code') ?? '');
+            return recordReferral(ctx.db, m.mid, randomBytes(16).toString('hex'), who);
+          })();
+          if (added) ctx.log('system', '推荐注册', { mid: m.mid, nickname: who.nickname });
           return page(
-            reply.code(400),
-            '注册失败',
-            '<main class="hero"><h1>注册失败</h1><div>请重新扫描师傅的推荐码</div></main>',
+            reply,
+            '注册成功',
+            `<main class="hero"><h1>${added ? '注册成功' : '您已注册过'}</h1><div>欢迎使用 Quenlo，${escapeHtml(m.realname)}师傅随时为您服务</div></main>`,
           );
-        const added = recordReferral(ctx.db, m.mid, visitor, { nickname });
-        if (added) ctx.log('system', '推荐注册', { mid: m.mid, nickname });
-        return page(
-          reply,
-          '注册成功',
-          `<main class="hero"><h1>${added ? '注册成功' : '您已注册过'}</h1><div>欢迎使用 Quenlo，${escapeHtml(m.realname)}师傅随时为您服务</div></main>`,
-        );
+        } catch (e) {
+          if (!(e instanceof ApiError)) throw e;
+          const again = visitor ? codeStep(m, visitor, e.message) : phoneStep(m, e.message, form);
+          return page(reply.code(400), '注册失败', again);
+        }
       });
     });
   },

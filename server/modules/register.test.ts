@@ -14,10 +14,7 @@ afterAll(() => t.close());
 async function codeFor(phone: string, type: 2 | 3): Promise<string> {
   const sent = await t.call('smscode/get', { type, phone }, token);
   if (sent.code !== 0) throw new Error(sent.msg);
-  const env = (await (await fetch(`${t.url}/console/api/smscodes`)).json()) as {
-    data: { rows: { phone: string; code: string }[] };
-  };
-  return env.data.rows.find((r) => r.phone === phone)!.code;
+  return t.smsCode(phone);
 }
 
 const reg = (body: Record<string, unknown>) => t.call('account/reg', body, token);
@@ -29,21 +26,35 @@ describe('account/reg', () => {
   it('creates the master with his categories, who can then sign in', async () => {
     const phone = '13600000001';
     const code = await codeFor(phone, 2);
-    const env = await reg({ realname: '王大力', phone, password: 'abc123', code, scids: ['101', '201'] });
+    const env = await reg({
+      realname: '王大力',
+      phone,
+      password: 'abc123',
+      code,
+      scids: ['201', '101', '102'],
+    });
     expect(env).toMatchObject({ code: 0, msg: '注册成功' });
     const token2 = await t.token();
-    const login = await t.call<{ realname: string; cats: string; review_state: number }>(
+    const login = await t.call<{ realname: string; cats: string; tags: string; review_state: number }>(
       'account/loginpro',
       { phone, password: 'abc123' },
       token2,
     );
-    expect(login.data).toMatchObject({ realname: '王大力', cats: '[101,201]', review_state: 0 });
+    // The tags are the top-level categories of the skills, once each, in the tree's order.
+    expect(login.data).toMatchObject({
+      realname: '王大力',
+      cats: '[201,101,102]',
+      tags: JSON.stringify(['水电维修', '家电维修']),
+      review_state: 0,
+    });
   });
 
   it('registers without categories', async () => {
     const phone = '13600000002';
     const code = await codeFor(phone, 2);
     expect((await reg({ realname: '刘工', phone, password: 'abc123', code, scids: '' })).code).toBe(0);
+    const tags = t.server.ctx.db.prepare('SELECT tags FROM master WHERE phone = ?').pluck().get(phone);
+    expect(tags).toBe('[]');
   });
 
   it.each([

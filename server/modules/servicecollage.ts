@@ -5,7 +5,7 @@ import { formatTime } from '../time.js';
 import type { Input } from '../validate.js';
 import { createOrder, orderPush, requireMaster } from './serviceorder/index.js';
 import { buyerField, readBuyer } from './service/buyers.js';
-import { amountText, cents, ID, readSearch, SHOP_PAGE_SIZE } from './service/rules.js';
+import { amountText, cents, ID, LAT, LON, numberIn, readSearch, SHOP_PAGE_SIZE } from './service/rules.js';
 import { masterId } from './service/seed.js';
 import {
   ownService,
@@ -87,12 +87,19 @@ function serviceForCollage(ctx: ServerContext, input: Input, mid: number): Servi
 function saveSettings(ctx: ServerContext, input: Input, mid: number): void {
   const service = serviceForCollage(ctx, input, mid);
   const name2 = input.text('name2', { label: '活动名称', max: 40 }).trim();
-  const lon2 = input.optNum('lon2', { label: '经度', min: -180, max: 180 });
-  const lat2 = input.optNum('lat2', { label: '纬度', min: -90, max: 90 });
+  const lon2 = numberIn(input, 'lon2', LON);
+  const lat2 = numberIn(input, 'lat2', LAT);
   if (lon2 === undefined || lat2 === undefined) fail('请选择活动中心');
   const address2 = input.text('address2', { label: '活动中心地址', max: 120 }).trim();
   const village = (input.optText('village', { label: '活动小区', max: 60 }) ?? '').trim();
-  const range2 = input.int('range2', { label: '活动范围', min: 1, max: MAX_RANGE });
+  const range2 = numberIn(input, 'range2', {
+    label: '活动范围',
+    min: 1,
+    max: MAX_RANGE,
+    unit: '米',
+    integer: true,
+  });
+  if (range2 === undefined) fail('活动范围不能为空');
   const is_sell2 = input.optFlag('is_sell2', '是否上架') ?? 1;
   const attrs2 = readCollageRows(ctx, input.raw.attrs2, service);
   if (is_sell2 && !attrs2.some((r) => Object.values(r.prices).some((p) => cents(p) > 0)))

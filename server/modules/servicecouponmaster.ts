@@ -6,7 +6,7 @@ import { Input } from '../validate.js';
 import { createOrder, orderPush, requireMaster, SEED_BUYERS } from './serviceorder/index.js';
 import { buyerField, readBuyer } from './service/buyers.js';
 import { masterId } from './service/seed.js';
-import { amountText, cents, countText, ID, notBefore, timeText } from './service/rules.js';
+import { amountText, cents, countText, ID, notBefore, notOver, timeText } from './service/rules.js';
 
 interface CouponRow {
   scmid: number;
@@ -57,6 +57,9 @@ function readCoupon(input: Input): Omit<CouponRow, 'scmid' | 'mid' | 'type' | 'a
   if (input.raw.coupon_total === '' || input.raw.coupon_total === undefined) fail('请输入优惠券数量');
   const coupon_total = countText(input.raw.coupon_total, '优惠券数量');
   const amount_limit = amountText(input.raw.amount_limit, '金额限制', { required: true });
+  // A coupon worth more than the order it needs would pay the customer; 0 is no minimum.
+  if (cents(amount_limit) > 0 && cents(coupon_amount) > cents(amount_limit))
+    fail(`优惠券金额不能高于金额限制${amount_limit}元`);
   const start_time = timeText(input.raw.start_time, '开始时间', true);
   const end_time = timeText(input.raw.end_time, '截止时间', true);
   if (notBefore(start_time, end_time)) fail('领取开始时间必须早于截止时间');
@@ -266,7 +269,9 @@ export default defineModule({
       couponRecord(ctx, ownCoupon(ctx, input, mid)),
     );
     r.post('servicecouponmaster/addpro', 'master', ({ ctx, input, mid }) => {
-      const scmid = insertCoupon(ctx, mid, readCoupon(input));
+      const c = readCoupon(input);
+      notOver(c.end_time, '截止时间');
+      const scmid = insertCoupon(ctx, mid, c);
       return ok({ scmid }, '添加成功');
     });
     r.post('servicecouponmaster/editpro', 'master', ({ ctx, input, mid }) => {
@@ -274,6 +279,7 @@ export default defineModule({
       // What is not sent stays as stored; what is sent is checked with the rest of the record.
       const merged = Object.fromEntries(EDITABLE.map((k) => [k, input.has(k) ? input.raw[k] : row[k]]));
       const c = readCoupon(new Input(merged));
+      notOver(c.end_time, '截止时间', row.end_time);
       const taken = claimed(ctx, row.scmid).total;
       if (Number(c.coupon_total) > 0 && Number(c.coupon_total) < taken)
         fail(`优惠券数量不能少于已领取的${taken}张`);

@@ -17,7 +17,7 @@ import {
   type ActivityBase,
 } from './service/activity.js';
 import { buyerById, buyerField, readBuyer, type Buyer } from './service/buyers.js';
-import { amountText, cents } from './service/rules.js';
+import { amountText, cents, notOver } from './service/rules.js';
 import { masterId } from './service/seed.js';
 
 interface GroupRow extends ActivityBase {
@@ -169,6 +169,7 @@ export default defineModule({
       const row = store.own(ctx, input, mid);
       const state = input.optFlag('group_state', '团购状态');
       const g = readGroup(ctx, new Input(mergedInput({ ...row }, input, FIELDS)), mid, keptOf(row));
+      notOver(g.end_time, '结束时间', row.end_time);
       store.update(ctx, row.sgid, g, { group_state: state ?? row.group_state });
       return ok(null, '修改成功');
     });

@@ -68,6 +68,15 @@ describe('the master rates the buyer', () => {
     });
     expect(await rate({ soid, score: 5 })).toMatchObject({ code: 1, msg: '该订单已评价' });
   });
+
+  it('gives back the rating the master gave, to him only, and refuses before there is one', async () => {
+    const soid = await finishedOrder('灯具安装');
+    const given = (who = token) => t.call('serviceordermastercmt/getone', { soid }, who);
+    expect(await given()).toMatchObject({ code: 1, msg: '该订单还未评价' });
+    expect((await rate({ soid, score: 3, content: ' 沟通顺畅 ' })).code).toBe(0);
+    expect((await given()).data).toMatchObject({ soid, score: 3, content: '沟通顺畅' });
+    expect(await given(await t.signIn(REVIEWING_PHONE))).toMatchObject({ code: 1, msg: '订单不存在' });
+  });
 });
 
 describe('reviews of the master', () => {

@@ -85,6 +85,19 @@ export default defineModule({
       return ok(null, '评价成功');
     });
 
+    // The master's own rating of the buyer, so a rated order shows what he gave.
+    r.post('serviceordermastercmt/getone', 'master', ({ ctx, input, mid }) => {
+      const o = ownOrder(ctx.db, input, mid);
+      const row = ctx.db
+        .prepare(
+          `SELECT buyer_score, buyer_content, buyer_time FROM serviceordermastercmt
+           WHERE soid = ? AND buyer_score IS NOT NULL`,
+        )
+        .get(o.soid) as { buyer_score: number; buyer_content: string; buyer_time: string } | undefined;
+      if (!row) fail('该订单还未评价');
+      return { soid: o.soid, score: row.buyer_score, content: row.buyer_content, time: row.buyer_time };
+    });
+
     r.post('serviceordermastercmt/search', 'master', ({ ctx, input, mid }) => {
       const { limit, offset } = input.pageWindow(PAGE_SIZE);
       const where = 'c.mid = ? AND c.seller_score IS NOT NULL';

@@ -3,15 +3,7 @@ import type { ServerContext } from '../context.js';
 import { escapeHtml, sendHtmlPage } from '../htmlPage.js';
 import { defineModule } from '../module.js';
 import { getMaster, type MasterRow } from './master.js';
-
-function listOf(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+import { storedList } from './serviceorder/store.js';
 
 function headUrl(m: MasterRow): string {
   const head = m.head || m.wx_head || 'seed/master_default_head.png';
@@ -52,7 +44,7 @@ export default defineModule({
       const m = masterFrom(req.query, ctx);
       if (!m) return notFound(reply);
       const stars = '★'.repeat(Math.round(m.score_avg)) + '☆'.repeat(5 - Math.round(m.score_avg));
-      const tags = listOf(m.tags)
+      const tags = storedList(m.tags)
         .map((t) => `<span>${escapeHtml(t)}</span>`)
         .join('');
       return page(

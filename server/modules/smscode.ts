@@ -4,14 +4,22 @@ import type { ServerContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { defineModule, type Handler, type TokenCall } from '../module.js';
 import { formatTime } from '../time.js';
+import { outsideDb } from '../outsideDb.js';
 import { PHONE, type Input } from '../validate.js';
+import { countPhoneLookup } from './lookups.js';
 import { getMaster } from './master.js';
 
 /** What a code is for, as the app sends it in `type`. */
-export const SmsKind = { register: 2, resetPassword: 3, bankCard: 4 } as const;
-type SmsKindValue = (typeof SmsKind)[keyof typeof SmsKind];
+export const SmsKind = { register: 2, resetPassword: 3, bankCard: 4, changePhone: 5, referral: 6 } as const;
+export type SmsKindValue = (typeof SmsKind)[keyof typeof SmsKind];
 
-const KIND_NAMES: Record<SmsKindValue, string> = { 2: '注册', 3: '找回密码', 4: '绑定银行卡' };
+const KIND_NAMES: Record<SmsKindValue, string> = {
+  2: '注册',
+  3: '找回密码',
+  4: '绑定银行卡',
+  5: '更换手机号',
+  6: '顾客推荐注册',
+};
 
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_VALID_MS = 5 * 60 * 1000;
@@ -29,17 +37,8 @@ interface SmsRow {
   add_time: string;
 }
 
-/**
- * Wrong tries per code. Kept outside the database on purpose: a route that verifies a code and then
- * refuses rolls its transaction back, and a counter kept there would be rolled back with it.
- */
-const wrongTries = new WeakMap<Db, Map<number, number>>();
-
-function triesOf(db: Db): Map<number, number> {
-  let m = wrongTries.get(db);
-  if (!m) wrongTries.set(db, (m = new Map()));
-  return m;
-}
+/** Wrong tries per code, kept outside the database so that a route refusing after the check keeps them. */
+const triesOf = outsideDb(() => new Map<number, number>());
 
 function latest(db: Db, phone: string, kind: number): SmsRow | undefined {
   return db
@@ -75,20 +74,25 @@ export function verifySmsCode(ctx: ServerContext, phone: string, kind: SmsKindVa
   tries.delete(row.id);
 }
 
+/** The purposes the app asks codes for; the customer's referral code is sent by its own page. */
 function readKind(input: Input): SmsKindValue {
-  const kind = input.int('type', { label: '验证码类型', min: 2, max: 4 });
+  const kind = input.int('type', { label: '验证码类型', min: 2, max: 5 });
   return kind as SmsKindValue;
 }
 
 /** Refuses a code that could never be used, so no message goes out for nothing. */
 function checkPurpose(ctx: ServerContext, call: TokenCall, phone: string, kind: SmsKindValue): void {
-  const registered = ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').get(phone) !== undefined;
-  if (kind === SmsKind.register && registered) fail('该手机号已注册');
-  if (kind === SmsKind.resetPassword && !registered) fail('该手机号未注册');
-  if (kind === SmsKind.bankCard) {
+  const owner = ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(phone);
+  if (kind === SmsKind.register || kind === SmsKind.resetPassword || kind === SmsKind.changePhone)
+    countPhoneLookup(ctx.db, { token: call.token, address: call.client });
+  if (kind === SmsKind.register && owner !== undefined) fail('该手机号已注册');
+  if (kind === SmsKind.resetPassword && owner === undefined) fail('该手机号未注册');
+  if (kind === SmsKind.bankCard || kind === SmsKind.changePhone) {
     const own = call.mid === null ? undefined : getMaster(ctx.db, call.mid);
     if (!own) fail('请先登录');
-    if (own.phone !== phone) fail('请使用账号绑定的手机号');
+    if (kind === SmsKind.bankCard && own.phone !== phone) fail('请使用账号绑定的手机号');
+    if (kind === SmsKind.changePhone && own.phone === phone) fail('新手机号与当前手机号相同');
+    if (kind === SmsKind.changePhone && owner !== undefined) fail('该手机号码已被其他账号使用');
   }
 }
 
@@ -99,6 +103,12 @@ const send: Handler<TokenCall> = (call) => {
   const field = input.has('phone_code') && !input.has('phone') ? 'phone_code' : 'phone';
   const phone = input.text(field, { label: '手机号码', max: 11, pattern: PHONE, patternMsg: '手机号不正确' });
   checkPurpose(ctx, call, phone, kind);
+  sendSmsCode(ctx, phone, kind);
+  return ok(null, '验证码已发送');
+};
+
+/** "Sends" a fresh code for this number and purpose (to the console), at most one a minute. */
+export function sendSmsCode(ctx: ServerContext, phone: string, kind: SmsKindValue): void {
   const now = Date.now();
   const last = latest(ctx.db, phone, kind);
   if (last && now - last.sent_ms < SMS_RESEND_MS) {
@@ -114,8 +124,7 @@ const send: Handler<TokenCall> = (call) => {
     code,
     expires: formatTime(new Date(now + SMS_VALID_MS)),
   });
-  return ok(null, '验证码已发送');
-};
+}
 
 function state(row: SmsRow, now: number, db: Db): string {
   if (row.used === 1) return '已使用';

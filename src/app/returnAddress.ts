@@ -21,6 +21,7 @@ const TAB_OF_GROUP: Record<string, PagePath> = {
   activitygroup: 'pages/user/index',
   activityseckill: 'pages/user/index',
   collage: 'pages/user/index',
+  earnings: 'pages/user/index',
 };
 
 const known = new Set<string>(PAGES.map((p) => p.path));

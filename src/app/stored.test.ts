@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setup } from '../../test/harness';
+import { setStorage } from '../kit/storage';
 import { storedMaster, storedSystem, storedUnquoteTotal, storedUnread, storedVoicePlay } from './stored';
 
 describe('stored values', () => {
@@ -28,5 +29,23 @@ describe('stored values', () => {
     storedUnread.set(5);
     storedVoicePlay.set(0);
     expect(h.fake.plain).toMatchObject({ Unread: 5, voicePlay: 0 });
+  });
+
+  it('keeps of the bank card number only its last four digits, whoever writes the record', async () => {
+    const h = await setup();
+    setStorage('userInfo', { mid: 1, bank_card: '6222 0212 3456 7890', realname: '张建国' });
+    expect(h.fake.plain.userInfo).toEqual({ mid: 1, bank_card: '7890', realname: '张建国' });
+    storedMaster.set({ mid: 1, bank_card: '6225881234560001' });
+    expect(h.fake.plain.userInfo).toEqual({ mid: 1, bank_card: '0001' });
+    setStorage('userInfo', { mid: 2 });
+    expect(h.fake.plain.userInfo).toEqual({ mid: 2 });
+  });
+
+  it('cuts down a whole card number an earlier version kept, when the storage is loaded', async () => {
+    const h = await setup({ storage: { userInfo: { mid: 1, bank_card: '6222021234567890' } } });
+    expect([h.fake.plain.userInfo, storedMaster.get()]).toEqual([
+      { mid: 1, bank_card: '7890' },
+      { mid: 1, bank_card: '7890' },
+    ]);
   });
 });

@@ -36,6 +36,27 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** Nothing was sent: the device had no network, and the master was told so. */
+export class OfflineError extends Error {
+  constructor() {
+    super('offline');
+  }
+}
+
+/**
+ * What an action tells the master when its request failed: nothing when the client already said it was
+ * offline or the server answered with an error status; otherwise the network went while it was on its way.
+ */
+export function sendFailureMessage(e: unknown): string {
+  return e instanceof OfflineError || e instanceof HttpStatusError ? '' : OFFLINE_MESSAGE;
+}
+
+/** Tells the master that an action's request failed on the way, unless he was told already. */
+export function tellSendFailure(e: unknown): void {
+  const message = sendFailureMessage(e);
+  if (message !== '') showToast(message);
+}
+
 const FILE_LIKE = /\.[A-Za-z]+$/;
 
 function appendParam(address: string, param: string): string {
@@ -80,7 +101,7 @@ export function post<T = unknown>(path: string, data?: unknown, method = 'post')
   if (!network.online) {
     // A GET is a background read (the upgrade manifest): the offline strip says enough.
     if (method.toLowerCase() !== 'get') showToast(OFFLINE_MESSAGE);
-    return Promise.reject(new Error('offline'));
+    return Promise.reject(new OfflineError());
   }
   return new Promise<Envelope<T>>((resolve, reject) => {
     // The platform's own time-out may never fire (a stalled adapter); this one always does.

@@ -16,6 +16,11 @@ export function maskedCard(value: unknown): string[] {
   return ['****', '****', '****', cardDigits(value).slice(-4)];
 }
 
+/** All of a card number that the phone keeps in its storage: the last four digits. */
+export function keptCardDigits(value: unknown): string {
+  return cardDigits(typeof value === 'number' ? String(value) : value).slice(-4);
+}
+
 /** A card number as the console may show it. */
 export function maskCardNumber(value: unknown): string {
   const d = cardDigits(value);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   catProcess,
+  categoryPicture,
   faceOrderPick,
   fillUnits,
   findLevel2,
@@ -134,5 +135,21 @@ describe('findLevel2', () => {
     expect(findLevel2(tree, 101)?.cat_img).toBe('mini/imgs/101.png');
     expect(findLevel2(tree, '101')).toBeUndefined();
     expect(findLevel2(tree, 1)).toBeUndefined();
+  });
+});
+
+describe('categoryPicture', () => {
+  it.each([
+    [101, 'mini/imgs/101.png'],
+    ['101', 'mini/imgs/101.png'],
+    // No picture of its own: the one of the category above it.
+    [10101, 'mini/imgs/101.png'],
+    ['303', 'mini/imgs/1.png'],
+    [1, 'mini/imgs/1.png'],
+    [7, 'mini/imgs/101.png'],
+    [999, ''],
+    ['', ''],
+  ])('scid %j draws %j', (scid, picture) => {
+    expect(categoryPicture(parseTree(TREE), scid)).toBe(picture);
   });
 });

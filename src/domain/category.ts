@@ -161,3 +161,22 @@ export function findLevel2(tree: readonly CategoryNode[], scid: unknown): Catego
   for (const top of tree) for (const c of top.children ?? []) if (c.scid === scid) return c;
   return undefined;
 }
+
+/**
+ * The picture of the category `scid` names on any level, or, when it has none, of the nearest category
+ * above it that has one; empty when the tree has neither.
+ */
+export function categoryPicture(tree: readonly CategoryNode[], scid: unknown): string {
+  const wanted = text(scid);
+  if (wanted === '') return '';
+  const walk = (nodes: readonly CategoryNode[], above: string): string | null => {
+    for (const n of nodes) {
+      const picture = n.cat_img || above;
+      if (text(n.scid) === wanted) return picture;
+      const found = walk(n.children ?? [], picture);
+      if (found !== null) return found;
+    }
+    return null;
+  };
+  return walk(tree, '') ?? '';
+}

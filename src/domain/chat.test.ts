@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { parseTree } from './category';
-import { applyUnread2, bodyKind, listPreview, orderCard, safeMedia, shortTime, toMessage } from './chat';
+import {
+  applyUnread2,
+  bodyKind,
+  cardPrice,
+  dayLabel,
+  listPreview,
+  orderCard,
+  safeMedia,
+  shortTime,
+  toMessage,
+} from './chat';
 
 const TREE = parseTree([
   { scid: 1, cat_name: '水电', children: [{ scid: 101, cat_name: '水路', cat_img: 'seed/cat_101.png' }] },
@@ -86,7 +96,7 @@ describe('messages', () => {
       { type: 7, content: JSON.stringify({ scids: [2, 201], price: '9' }), mark: 77 },
       TREE,
     );
-    expect(card).toMatchObject({ mark: '77', card: { myimg: 'seed/cat_201.png', price: '9' } });
+    expect(card).toMatchObject({ mark: '77', card: { myimg: 'seed/cat_201.png', price: '9.00' } });
   });
 
   it.each([
@@ -98,5 +108,32 @@ describe('messages', () => {
     const list = [1, 2, 3, 4].map((csid) => toMessage({ csid, type: 1, unread: true }, []));
     applyUnread2(list, unread2);
     expect(list.map((m) => m.unread)).toEqual(marks);
+  });
+});
+
+describe('day separators and card prices', () => {
+  it.each([
+    ['2026-03-10', '今天'],
+    ['2026-03-09', '昨天'],
+    ['2026-01-05', '1月5日'],
+    ['2025-12-31', '2025年12月31日'],
+  ])('%s, seen on 2026-03-10, reads "%s"', (day, label) => {
+    expect(dayLabel(day, '2026-03-10')).toBe(label);
+  });
+
+  it('yesterday crosses a month and a year', () => {
+    expect(dayLabel('2026-02-28', '2026-03-01')).toBe('昨天');
+    expect(dayLabel('2025-12-31', '2026-01-01')).toBe('昨天');
+  });
+
+  it.each([
+    ['66', '66.00'],
+    ['80.5', '80.50'],
+    ['80.00', '80.00'],
+    [66, '66.00'],
+    ['面议', '面议'],
+    ['', ''],
+  ])('a card price %j shows as "%s"', (price, shown) => {
+    expect(cardPrice(price)).toBe(shown);
   });
 });

@@ -67,9 +67,15 @@ export function orderCard(content: unknown, tree: readonly CategoryNode[]): Orde
   const child = top ? findLevel2([top], scids[1]) : undefined;
   return {
     cat_names: jsonList<unknown>(form.cat_names).map(text),
-    price: text(form.price),
+    price: cardPrice(form.price),
     myimg: child?.cat_img ?? '',
   };
+}
+
+/** A card's price with two places, as every other price shows ("66" reads "66.00"); other text unchanged. */
+export function cardPrice(price: unknown): string {
+  const t = text(price).trim();
+  return /^\d+(\.\d+)?$/.test(t) ? Number(t).toFixed(2) : t;
 }
 
 /** One message of the timeline, converted once when it enters. Reactive members change in place. */
@@ -85,8 +91,14 @@ export interface ChatMessage {
   /** Trimmed to month-day hour:minute; empty while a sent message waits for its reply. */
   add_time: string;
   unread: boolean;
-  /** The send was refused or did not reach the server; a tap sends it again. */
+  /** The send was refused or did not reach the server. */
   failed: boolean;
+  /** Why the server refused the send; empty when it was lost on the way, which a tap may send again. */
+  refusal: string;
+  /** The day of the server time ("YYYY-MM-DD"); empty while a sent message waits for its reply. */
+  day: string;
+  /** Shown above the message: the day it starts, when the message before it is of another day. */
+  dayBreak: string;
   /** A send of this message is on its way. */
   sending: boolean;
   /** Type 1: the text cut into plain runs and emoticons. */
@@ -108,8 +120,11 @@ export function toMessage(raw: unknown, tree: readonly CategoryNode[]): ChatMess
     link: text(r.link),
     mark: text(r.mark),
     add_time: shortTime(r.add_time),
+    day: serverDay(r.add_time),
+    dayBreak: '',
     unread: r.unread === true || r.unread === 1 || r.unread === '1' || r.unread === 'true',
     failed: false,
+    refusal: '',
     sending: false,
     parts: type === MSG_TEXT ? textParts(content) : [],
     card: type === MSG_ORDER && content !== '' ? orderCard(content, tree) : null,
@@ -146,4 +161,20 @@ export function applyUnread2(list: ChatMessage[], unread2: unknown): void {
 /** The read label under an own message. */
 export function readLabel(m: Pick<ChatMessage, 'unread'>): '未读' | '已读' {
   return m.unread ? '未读' : '已读';
+}
+
+/** The day part of a server time, or empty when it has none. */
+export function serverDay(t: unknown): string {
+  const d = text(t).slice(0, 10);
+  return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : '';
+}
+
+/** The separator of a day in the timeline: "今天", "昨天", "3月5日" this year, else "2025年12月31日". */
+export function dayLabel(day: string, today: string): string {
+  if (day === today) return '今天';
+  const [y, m, d] = day.split('-').map(Number);
+  const [ty, tm, td] = today.split('-').map(Number);
+  const yesterday = new Date(Date.UTC(ty, tm - 1, td - 1)).toISOString().slice(0, 10);
+  if (day === yesterday) return '昨天';
+  return y === ty ? `${m}月${d}日` : `${y}年${m}月${d}日`;
 }

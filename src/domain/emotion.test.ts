@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMOTION_NAMES, emotionIndex, emotionToken, textParts } from './emotion';
+import { clipText, EMOTION_NAMES, emotionIndex, emotionToken, textParts } from './emotion';
 
 describe('emoticons', () => {
   it('has 105 names, 微笑 first and 右太极 last', () => {
@@ -27,5 +27,19 @@ describe('emoticons', () => {
     ['', []],
   ])('%j is shown as %j', (content, parts) => {
     expect(textParts(content)).toEqual(parts);
+  });
+});
+
+describe('clipping a text to the input limit', () => {
+  const filler = (n: number) => '好'.repeat(n);
+  it.each([
+    ['within the limit', `${filler(5)}#左哼哼;`, 10, `${filler(5)}#左哼哼;`],
+    ['a token the limit cuts is dropped whole', `${filler(7)}#左哼哼;`, 10, filler(7)],
+    ['a token ending at the limit stays', `${filler(5)}#左哼哼;好`, 10, `${filler(5)}#左哼哼;`],
+    ['plain text is cut at the limit', filler(12), 10, filler(10)],
+    ['an emoji is not split', `${filler(9)}😀`, 10, filler(9)],
+    ['a later token is no matter', `${filler(11)}#微笑;`, 10, filler(10)],
+  ])('%s', (_, content, max, kept) => {
+    expect(clipText(content, max)).toBe(kept);
   });
 });

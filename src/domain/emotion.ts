@@ -50,3 +50,22 @@ export function textParts(content: string): TextPart[] {
 export function emotionSrc(base: string, n: number): string {
   return `${base}${n}.gif`;
 }
+
+/**
+ * A text cut to at most `max` characters (UTF-16 units, as the input counts them) without ending inside an
+ * emoticon token or a surrogate pair: a token the limit would cut is dropped whole.
+ */
+export function clipText(content: string, max: number): string {
+  if (content.length <= max) return content;
+  let end = max;
+  for (const m of content.matchAll(TOKEN)) {
+    if (m.index >= max) break;
+    if (m.index + m[0].length > max) {
+      end = m.index;
+      break;
+    }
+  }
+  const code = content.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return content.slice(0, end);
+}

@@ -66,12 +66,29 @@ export function emptyFaceForm(): FaceForm {
   };
 }
 
+/** The range the server takes for a face-to-face price, in fen. */
+export const FACE_PRICE_MIN_CENTS = 1;
+export const FACE_PRICE_MAX_CENTS = 100_000_000;
+export const PRICE_FORMAT_MESSAGE = '价格请填写数字，最多两位小数，如88或88.50';
+export const PRICE_RANGE_MESSAGE = '价格须在0.01元至1000000元之间';
+
+const PRICE = /^(\d{0,12})(?:\.(\d{0,2}))?$/;
+
+/** Why a typed price is not one the server takes, in words that say what is; null when it is one. */
+export function facePriceError(price: unknown): string | null {
+  const m = PRICE.exec(text(price).trim());
+  if (!m || m[1] + (m[2] ?? '') === '') return PRICE_FORMAT_MESSAGE;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  if (cents < FACE_PRICE_MIN_CENTS || cents > FACE_PRICE_MAX_CENTS) return PRICE_RANGE_MESSAGE;
+  return null;
+}
+
 /** The first failed check of a submit, in the fixed order (category, place, price), or null. */
 export function faceFormError(form: FaceForm, variant: FaceVariant): string | null {
   if (blank(form.scid)) return '请选择分类';
   if (blank(form.lon)) return '请选择活动中心点';
   if (blank(form.price)) return PRICE_MESSAGE[variant];
-  return null;
+  return facePriceError(form.price);
 }
 
 /**
@@ -105,9 +122,18 @@ export function dispatchPrefill(
   };
 }
 
-/** The order card posted into the conversation: the whole form as JSON text, linked to the new order. */
+/**
+ * The order card posted into the conversation, linked to the new order. The customer reads it, so it carries
+ * only what he may see: the service and the price, never the master's private remark or the contact rows.
+ */
 export function orderCardMessage(form: FaceForm, rid: string, sfid: string) {
-  return { type: 7 as const, content: JSON.stringify(form), rid, link: sfid };
+  const { scid, scids, cat_names, cats, price } = form;
+  return {
+    type: 7 as const,
+    content: JSON.stringify({ scid, scids, cat_names, cats, price }),
+    rid,
+    link: sfid,
+  };
 }
 
 /** The QR screen's status line: ordered once the record holds a service order. */

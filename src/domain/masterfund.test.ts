@@ -21,21 +21,32 @@ describe('monthBounds', () => {
 describe('fundCard', () => {
   it.each([
     [
-      'a withdrawal shows what was paid out',
-      { type: -1, type_detail: -10, amount: '100.00', amount_real: '99.00', pay_state: 0 },
-      { amount: '99.00', income: false, state: '待处理' },
+      // A 2.00 withdrawal once read "1.00" with no sign.
+      'a withdrawal shows the whole sum taken out, with its fee and what reached the card',
+      { type: -1, type_detail: -10, amount: '2.00', amount_real: '1.00', pay_state: 0 },
+      { amount: '-2.00', tone: 'out', fee: '手续费1.00，到账1.00', state: '待处理' },
     ],
     [
       'a commission is money in',
       { type: 1, type_detail: 14, amount: '8.00', amount_real: '0.00', pay_state: 1 },
-      { amount: '+8.00', income: true, state: '' },
+      { amount: '+8.00', tone: 'in', fee: '', state: '' },
     ],
     [
       'a failed deposit withdrawal',
       { type: '-1', type_detail: '-11', amount: '50.00', amount_real: '49.00', pay_state: '-1' },
-      { amount: '49.00', income: false, state: '失效' },
+      { amount: '-50.00', tone: 'out', fee: '手续费1.00，到账49.00', state: '失效' },
     ],
-    ['a record with nothing in it', {}, { amount: '', income: false, state: '', month: '', describe: '' }],
+    [
+      'its return is money in, on a row of its own',
+      { type: 1, type_detail: 16, describe: '余额提现退回', amount: '50.00', amount_real: '50.00' },
+      { amount: '+50.00', tone: 'in', fee: '', describe: '余额提现退回' },
+    ],
+    [
+      'a VIP purchase is money out without a fee line',
+      { type: -1, type_detail: -20, amount: '99.00', amount_real: '99.00', pay_state: 1 },
+      { amount: '-99.00', tone: 'out', fee: '' },
+    ],
+    ['a record with nothing in it', {}, { amount: '', fee: '', state: '', month: '', describe: '' }],
   ])('%s', (_name, record, expected) => {
     expect(fundCard(record, 0)).toMatchObject(expected);
   });

@@ -1,4 +1,5 @@
 import { num, text } from '../common/fields';
+import { balanceCents, yuanText } from './money';
 
 /** One money movement as `masterfund/search` lists it; every member may be missing. */
 export interface FundRecord {
@@ -18,6 +19,8 @@ export const FundKind = {
   depositTopUp: 2,
   commission: 14,
   exchange: 15,
+  /** A failed withdrawal's amount given back. */
+  withdrawalReturn: 16,
   moneyWithdrawal: -10,
   depositWithdrawal: -11,
   vip: -20,
@@ -29,9 +32,12 @@ export interface FundCard {
   key: string;
   describe: string;
   time: string;
-  /** "+12.00" for money in, the plain amount otherwise. */
+  /** "+12.00" for money in, "-2.00" for money out: what the movement added to or took from the account. */
   amount: string;
-  income: boolean;
+  /** Which way the money went, so the two read apart at a glance. */
+  tone: 'in' | 'out';
+  /** A withdrawal's fee and what reached the card ("手续费1.00，到账1.00"); empty for other movements. */
+  fee: string;
   state: string;
   /** "2026-07": the month the movement belongs to. */
   month: string;
@@ -41,19 +47,31 @@ export interface FundCard {
 
 const STATE_TEXT: Record<number, string> = { 0: '待处理', [-1]: '失效' };
 
-/** A row of the funds list; withdrawals show what was paid out, money in is marked "+". */
+/** A withdrawal's fee line: the fee is what left the account and did not reach the card. */
+function feeText(r: FundRecord): string {
+  const amount = balanceCents(r.amount);
+  const paid = balanceCents(r.amount_real);
+  if (amount === 0 || text(r.amount_real) === '') return '';
+  return `手续费${yuanText(Math.max(amount - paid, 0))}，到账${yuanText(paid)}`;
+}
+
+/**
+ * A row of the funds list: the amount with its sign, money in and money out in their own tones, and for a
+ * withdrawal the whole sum that left the account, its fee and what reached the card on their own line.
+ */
 export function fundCard(r: FundRecord, index: number): FundCard {
-  const kind = num(r.type_detail);
+  const withdrawal = WITHDRAWALS.has(num(r.type_detail));
   const income = num(r.type) > 0;
-  const amount = text(WITHDRAWALS.has(kind) ? r.amount_real : r.amount);
+  const amount = text(r.amount);
   const time = text(r.add_time);
   const m = /^(\d{4})-(\d{2})/.exec(time);
   return {
     key: text(r.mfid) || `row-${index}`,
     describe: text(r.describe),
     time,
-    amount: income ? `+${amount}` : amount,
-    income,
+    amount: amount === '' ? '' : `${income ? '+' : '-'}${amount.replace(/^-/, '')}`,
+    tone: income ? 'in' : 'out',
+    fee: withdrawal ? feeText(r) : '',
     state: STATE_TEXT[num(r.pay_state)] ?? '',
     month: m ? `${m[1]}-${m[2]}` : '',
     monthLabel: m ? monthLabel({ year: Number(m[1]), month: Number(m[2]) }) : '',

@@ -1,5 +1,13 @@
-import type { ReferralRecord } from '../api/masterrecommend';
 import { text } from '../common/fields';
+
+/** A person recorded as referred by the master; both pictures are full addresses. */
+export interface ReferralRecord {
+  head?: unknown;
+  wx_head?: unknown;
+  nickname?: unknown;
+  wx_nickname?: unknown;
+  add_time?: unknown;
+}
 
 export interface ReferralCard {
   /** Empty: show the person icon. */

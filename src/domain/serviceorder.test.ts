@@ -138,6 +138,9 @@ describe('red-packet suffix', () => {
     [{ ...done, pay_subsidy_state: 0 }, '(待结算)'],
     [{ ...done, pay_subsidy_state: -1 }, '(已达上限)'],
     [{ ...done, pay_subsidy_state: '' }, ''],
+    // A refunded order said "(待订单完成)" as if the red packet were still to come.
+    [{ order_state: -2, confirm_time: '' }, '(已失效)'],
+    [{ order_state: -1, confirm_time: '' }, '(已失效)'],
   ])('%o → %s', (patch, suffix) => expect(redPacketSuffix(o(patch))).toBe(suffix));
 });
 

@@ -29,6 +29,8 @@ export interface ServiceOrderRecord {
   cats?: unknown;
   address?: Field;
   detail?: Field;
+  lat?: Field;
+  lon?: Field;
   add_time?: Field;
   service_time?: Field;
   pay_time?: Field;
@@ -49,6 +51,8 @@ export interface ServiceOrderRecord {
   seller_imgs?: unknown;
   seller_video?: Field;
   seller_remark?: Field;
+  /** The master's note on his completion request. */
+  finish_remark?: Field;
   seller_id?: Field;
   collage?: unknown;
   /** What an order made from an inquiry keeps of it: the customer's note and pictures, the quoted terms. */
@@ -180,12 +184,19 @@ export function settlementSuffix(o: ServiceOrderRecord): string {
 
 /** What follows the red-packet amount. */
 export function redPacketSuffix(o: ServiceOrderRecord): string {
+  // A refunded or void order earns no red packet, so there is nothing to wait for.
+  if (!redPacketLive(o)) return '(已失效)';
   if (text(o.confirm_time) === '') return '(待订单完成)';
   const paid = num(o.pay_subsidy_state);
   if (paid === 1) return '(已结算)';
   if (paid === 0) return '(待结算)';
   if (paid < 0) return '(已达上限)';
   return '';
+}
+
+/** Whether the order may still earn its red packet: it is neither refunded nor void. */
+export function redPacketLive(o: ServiceOrderRecord): boolean {
+  return num(o.order_state) >= 0;
 }
 
 /** The system configuration keys the red-packet rules read. */

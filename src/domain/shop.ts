@@ -8,6 +8,16 @@ export const PRICE_NOTE = '价格说明: 空不显示在用户端,0用户直接�
 export const NO_ROWS = '请选择上面分类后,再操作';
 export const THUMB_160 = '?imageView2/0/w/160/h/160/q/100';
 
+/** The longest text the server keeps in each shop field, in characters (an emoji is one). */
+export const TEXT_MAX = {
+  serviceName: 40,
+  serviceBrief: 100,
+  couponName: 20,
+  couponBrief: 60,
+  activityName: 40,
+  village: 60,
+} as const;
+
 /** The meaning of a typed price; null for a text that is not an amount (the server refuses it). */
 export function priceMeaning(price: unknown): PriceMeaning | null {
   const t = text(price).trim();

@@ -26,6 +26,7 @@ function screen() {
     pages: [] as string[][],
     requesting: false,
     requested: false,
+    listFailed: false,
     total: null as number | null,
   });
   const pending: { page: number; d: ReturnType<typeof deferred<ListReply>> }[] = [];
@@ -46,6 +47,28 @@ function screen() {
 }
 
 describe('paged list', () => {
+  it('marks a failed first page for a retry line, and clears it when a reload is answered', async () => {
+    const { data, list, pending } = screen();
+    const lost = list.reload();
+    pending[0].d.reject(new Error('offline'));
+    await lost;
+    expect(data.listFailed).toBe(true);
+    const refused = list.reload();
+    pending[1].d.resolve({ code: 1, data: null });
+    await refused;
+    expect(data.listFailed).toBe(true);
+    const answered = list.reload();
+    pending[2].d.resolve(reply([1], 2));
+    await answered;
+    expect(data.listFailed).toBe(false);
+    // A later page that fails leaves the rows and says nothing against the list.
+    const next = list.more();
+    pending[3].d.reject(new Error('offline'));
+    await next;
+    expect(data.listFailed).toBe(false);
+    expect(data.list).toHaveLength(1);
+  });
+
   it('empties on the first page, appends later pages, and builds cards grouped by reply', async () => {
     const { data, list, pending, stopRefresh } = screen();
     const first = list.reload();

@@ -41,6 +41,8 @@ export interface ListMembers {
   requested?: string;
   /** `data.total` of the last reply (null while the server has not said). */
   total?: string;
+  /** True while the last search of the first page failed (no reply, or a refusal), for a retry line. */
+  failed?: string;
 }
 
 export interface PagedListOptions<Row extends object, Card> {
@@ -76,6 +78,7 @@ const DEFAULT_MEMBERS: ListMembers = {
   requesting: 'requesting',
   requested: 'requested',
   total: 'total',
+  failed: 'listFailed',
 };
 
 /**
@@ -117,6 +120,7 @@ export function pagedList<Row extends object = Record<string, unknown>, Card = n
         if (!settle()) return;
         answered = true;
         set(members.requested, true);
+        set(members.failed, reply.code !== 0 && page === 1);
         if (reply.code !== 0) return;
         const raw = pageRows<Record<string, unknown>>(reply.data);
         const parsed = raw.map((r) => markRaw((options.parse ? options.parse(r) : r) as Row));
@@ -136,7 +140,7 @@ export function pagedList<Row extends object = Record<string, unknown>, Card = n
         options.onPage?.(reply, page);
       },
       (e: unknown) => {
-        settle();
+        if (settle() && page === 1) set(members.failed, true);
         console.log('list request failed', e);
       },
     );

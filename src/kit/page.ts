@@ -21,6 +21,8 @@ export interface PageHooks {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /** The title bar's action button, shown while `data.navAction` names it (e.g. "电话"). */
+  onNavAction?(): void;
 }
 
 export type PageModel = PageHooks & { data: object };

@@ -26,6 +26,8 @@ const PROTECTED: ReadonlySet<string> = new Set<StorageKey>(['loginInfo']);
 
 let plain = new Map<string, unknown>();
 let secured = new Map<string, unknown>();
+// What a key's declared reader lets be kept of a value (storedKey's `keep`), applied to every write of it.
+const keepers = new Map<StorageKey, (value: unknown) => unknown>();
 
 /**
  * Loads both stores into memory so that every later read is synchronous. A protected key left in the plain
@@ -41,6 +43,11 @@ export async function hydrateStorage(): Promise<void> {
     console.log('protected storage unreadable', e);
   }
   secured = new Map(Object.entries(kept));
+  // A value kept by an earlier version in full is cut down to what may be kept.
+  for (const [key, keep] of keepers) {
+    if (plain.has(key) && JSON.stringify(keep(plain.get(key))) !== JSON.stringify(plain.get(key)))
+      setStorage(key, plain.get(key));
+  }
   for (const key of PROTECTED) {
     if (!plain.has(key)) continue;
     const legacy = plain.get(key);
@@ -58,6 +65,8 @@ export function getStorage<T = unknown>(key: StorageKey): T | '' {
 
 export function setStorage(key: StorageKey, value: unknown): void {
   const p = platform();
+  const keep = keepers.get(key);
+  if (keep) value = keep(value);
   if (PROTECTED.has(key)) {
     secured.set(key, value);
     p.protectedStorage.write(key, value).catch((e) => console.log('protected write failed', e));
@@ -86,7 +95,16 @@ export interface StoredKey<T, W = T> {
   remove(): void;
 }
 
-export function storedKey<T, W = T>(key: StorageKey, read: (raw: unknown) => T): StoredKey<T, W> {
+/**
+ * `keep`, when given, is what may stay on the device of any value written under the key, by this handle or
+ * by `setStorage` (a card number's last digits, not the number).
+ */
+export function storedKey<T, W = T>(
+  key: StorageKey,
+  read: (raw: unknown) => T,
+  keep?: (value: unknown) => unknown,
+): StoredKey<T, W> {
+  if (keep) keepers.set(key, keep);
   return {
     key,
     get: () => read(getStorage(key)),

@@ -179,17 +179,46 @@ describe('masterfund/search', () => {
 });
 
 describe('the console settles a withdrawal', () => {
-  it('a failed payout gives the amount back once', async () => {
+  it('a failed payout gives the amount back once, on a row of its own', async () => {
     const db = t.server.ctx.db;
     db.prepare('UPDATE master SET money_cents = 5000 WHERE mid = ?').run(mid);
     await t.call('master/cashpro', { amount: '20' }, token);
     const mfid = db.prepare('SELECT MAX(mfid) FROM masterfund').pluck().get();
     expect((await t.consoleAction('withdrawal-settle', { mfid, paid: 0 })).code).toBe(0);
     expect((await own()).money).toBe('50.00');
+    expect((await funds()).list.slice(0, 2)).toEqual([
+      expect.objectContaining({
+        describe: '余额提现退回',
+        type: 1,
+        type_detail: 16,
+        amount: '20.00',
+        pay_state: 1,
+      }),
+      expect.objectContaining({
+        describe: '余额提现',
+        type: -1,
+        amount: '20.00',
+        amount_real: '19.00',
+        pay_state: -1,
+      }),
+    ]);
     expect(await t.consoleAction('withdrawal-settle', { mfid, paid: 0 })).toMatchObject({
       code: 1,
       msg: '该提现已处理',
     });
     expect((await own()).money).toBe('50.00');
+    expect((await funds()).list.filter((f) => f.describe === '余额提现退回')).toHaveLength(1);
+  });
+
+  it('a deposit withdrawal paid out moves nothing more', async () => {
+    const before = await own();
+    await t.call('master/depositcashpro', { amount: '10' }, token);
+    const mfid = t.server.ctx.db.prepare('SELECT MAX(mfid) FROM masterfund').pluck().get();
+    const count = (await funds()).total;
+    expect((await t.consoleAction('withdrawal-settle', { mfid, paid: 1 })).code).toBe(0);
+    expect([(await funds()).total, Number((await own()).deposit)]).toEqual([
+      count,
+      Number(before.deposit) - 10,
+    ]);
   });
 });

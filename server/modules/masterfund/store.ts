@@ -156,7 +156,15 @@ export function searchFunds(db: Db, mid: number, q: FundQuery): { list: FundRow[
   return { list, total };
 }
 
-/** The operator settles a pending withdrawal: paid out, or failed with the amount given back. */
+const RETURNED = {
+  [FundKind.moneyWithdrawal]: { column: 'money_cents', describe: '余额提现退回' },
+  [FundKind.depositWithdrawal]: { column: 'deposit_cents', describe: '保证金提现退回' },
+} as const;
+
+/**
+ * The operator settles a pending withdrawal: paid out, or failed with the amount given back, which the
+ * ledger lists as a movement of its own.
+ */
 export function settleWithdrawal(db: Db, mfid: number, paid: boolean): FundRow {
   const row = db.prepare('SELECT * FROM masterfund WHERE mfid = ?').get(mfid) as FundRow | undefined;
   if (
@@ -167,8 +175,18 @@ export function settleWithdrawal(db: Db, mfid: number, paid: boolean): FundRow {
   if (row.pay_state !== 0) fail('该提现已处理');
   db.prepare('UPDATE masterfund SET pay_state = ? WHERE mfid = ?').run(paid ? 1 : -1, mfid);
   if (!paid) {
-    const column = row.type_detail === FundKind.moneyWithdrawal ? 'money_cents' : 'deposit_cents';
-    db.prepare(`UPDATE master SET ${column} = ${column} + ? WHERE mid = ?`).run(row.amount_cents, row.mid);
+    const back = RETURNED[row.type_detail as keyof typeof RETURNED];
+    db.prepare(`UPDATE master SET ${back.column} = ${back.column} + ? WHERE mid = ?`).run(
+      row.amount_cents,
+      row.mid,
+    );
+    recordFund(db, {
+      mid: row.mid,
+      type: 1,
+      type_detail: FundKind.withdrawalReturn,
+      describe: back.describe,
+      amountCents: row.amount_cents,
+    });
   }
   return { ...row, pay_state: paid ? 1 : -1 };
 }

@@ -25,6 +25,12 @@ describe('notifications', () => {
     expect(list.some((n) => n.url.startsWith(t.url))).toBe(true);
   });
 
+  it('every seeded link opens a page', async () => {
+    const web = (await search()).map((n) => n.url).filter((u) => u.startsWith('http'));
+    expect(web.length).toBeGreaterThan(0);
+    for (const url of web) expect((await fetch(url)).status, url).toBe(200);
+  });
+
   it('a console notification pushes "noticePush", leads the summary and clears on a tap', async () => {
     const socket = await t.socket(token);
     const before = (await summary()).unread;

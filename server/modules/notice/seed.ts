@@ -5,6 +5,8 @@ import { addNotice, type NewNotice } from './store.js';
 
 /** Stands for this server's address in a stored link, known only once it listens. */
 export const ORIGIN = '{origin}';
+/** Stands for the id of the master a seeded notification is for. */
+const MID = '{mid}';
 
 export const PLATFORM_SENDER = { sender_name: 'Quenlo平台', sender_head: 'seed/avatar-platform.png' };
 
@@ -57,12 +59,13 @@ const SEED: SeedNotice[] = [
       { type: 2, text: '上门前请与客户确认时间，完工后请上传照片。' },
       { type: 6, text: '服务守则' },
     ],
-    url: `${ORIGIN}/share/master`,
+    url: `${ORIGIN}/share/master?mid=${MID}`,
   },
 ];
 
 export function seedNotices(ctx: ServerContext): void {
   const mid = ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(DEMO_MASTERS[0].phone);
   if (typeof mid !== 'number') return;
-  for (const { minutes, ...n } of SEED) addNotice(ctx.db, { ...n, mid, add_time: ago(minutes) });
+  for (const { minutes, url, ...n } of SEED)
+    addNotice(ctx.db, { ...n, mid, url: url?.split(MID).join(String(mid)), add_time: ago(minutes) });
 }

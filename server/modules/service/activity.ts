@@ -14,6 +14,7 @@ import {
   readPictures,
   readPlace,
   storedKeys,
+  notOver,
   timeText,
 } from './rules.js';
 
@@ -217,9 +218,11 @@ export function activityStore<R extends { mid: number }>(t: ActivityTable) {
         return { list: rows.map(toRecord), total };
       });
       r.post(`${t.table}/getone`, 'master', ({ ctx, input, mid }) => toRecord(own(ctx, input, mid)));
-      r.post(`${t.table}/addpro`, 'master', ({ ctx, input, mid }) =>
-        ok({ [t.id]: store.insert(ctx, mid, read(ctx, input, mid), initial) }, '添加成功'),
-      );
+      r.post(`${t.table}/addpro`, 'master', ({ ctx, input, mid }) => {
+        const record = read(ctx, input, mid);
+        notOver(String(record.end_time), '结束时间');
+        return ok({ [t.id]: store.insert(ctx, mid, record, initial) }, '添加成功');
+      });
     },
     insert(
       ctx: ServerContext,

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../../context.js';
 import { fail } from '../../envelope.js';
+import { formatTime } from '../../time.js';
 import { ownUpload } from '../../uploads.js';
 import type { Input } from '../../validate.js';
 import { categoryPath, getCategory, type CategoryRow } from '../servicecat.js';
@@ -12,7 +13,8 @@ export const SHOP_PAGE_SIZE = 20;
 export const MAX_PICTURES = 6;
 /** The largest amount any shop price may hold, in yuan. */
 export const MAX_YUAN = 1_000_000;
-const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+// Any number of whole yuan reads as an amount, so that one too large is refused by naming the limit.
+const AMOUNT = /^\d{1,20}(\.\d{1,2})?$/;
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** The search members every shop list takes; the app sends the filters empty. */
@@ -46,7 +48,7 @@ export function amountText(
 export function countText(v: unknown, label: string, max = 100000): string {
   if (v === undefined || v === null || v === '') return '';
   const t = typeof v === 'number' ? String(v) : v;
-  if (typeof t !== 'string' || !/^\d{1,9}$/.test(t.trim())) fail(`${label}须为整数`);
+  if (typeof t !== 'string' || !/^\d{1,20}$/.test(t.trim())) fail(`${label}须为整数`);
   if (Number(t) > max) fail(`${label}不能超过${max}`);
   return String(Number(t));
 }
@@ -63,6 +65,24 @@ export function timeText(v: unknown, label: string, required = false): string {
   const date = new Date(y, mo - 1, d, h, mi);
   if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59) fail(`${label}格式不正确`);
   return (v as string).trim().slice(0, 16);
+}
+
+/** A number within its limits; a refusal names them. */
+export function numberIn(
+  input: Input,
+  name: string,
+  rule: { label: string; min: number; max: number; unit?: string; integer?: boolean },
+): number | undefined {
+  const any = { label: rule.label, min: -Infinity, max: Infinity };
+  const n = rule.integer ? input.optInt(name, any) : input.optNum(name, any);
+  if (n !== undefined && (n < rule.min || n > rule.max))
+    fail(`${rule.label}须在${rule.min}到${rule.max}${rule.unit ?? ''}之间`);
+  return n;
+}
+
+/** A period a master sets may not be over already; an edit may keep the end it has. */
+export function notOver(end: string, label: string, kept?: string): void {
+  if (end !== kept && end <= formatTime().slice(0, 16)) fail(`${label}已过,请选择以后的时间`);
 }
 
 /** Both set and the first not earlier than the second. */
@@ -131,9 +151,12 @@ export function pathNames(ctx: ServerContext, scid: number): [string, string, st
 }
 
 /** A map point: both coordinates, in range. */
+export const LON = { label: '经度', min: -180, max: 180 };
+export const LAT = { label: '纬度', min: -90, max: 90 };
+
 export function readPlace(input: Input, suffix = ''): { lon: number; lat: number; address: string } {
-  const lon = input.optNum(`lon${suffix}`, { label: '经度', min: -180, max: 180 });
-  const lat = input.optNum(`lat${suffix}`, { label: '纬度', min: -90, max: 90 });
+  const lon = numberIn(input, `lon${suffix}`, LON);
+  const lat = numberIn(input, `lat${suffix}`, LAT);
   if (lon === undefined || lat === undefined) fail('请选择活动中心点');
   const address = input.text(`address${suffix}`, { label: '活动中心地址', max: 120 });
   return { lon, lat, address: address.trim() };

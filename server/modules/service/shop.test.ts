@@ -213,6 +213,13 @@ describe('group buys', () => {
     const g = (await call('servicegroup/getone', { sgid })).data;
     expect(g).toMatchObject({ group_state: 1, scname: '空调清洗', cat_name1: '家电维修' });
   });
+
+  it('a group buy that has ended keeps its period and can still be put on or off sale', async () => {
+    const list = (await call<Page>('servicegroup/search', { page: 1 })).data.list;
+    const ended = list.find((g) => String(g.end_time) < later(0, 0))!;
+    expect((await call('servicegroup/editpro', { sgid: ended.sgid, group_state: 0 })).code).toBe(0);
+    expect((await call('servicegroup/editpro', { sgid: ended.sgid, group_name: '老客回馈' })).code).toBe(0);
+  });
 });
 
 describe('flash sales', () => {
@@ -521,6 +528,66 @@ describe('bad input is refused with code 1 and leaves the database as it was', (
       /金额/,
     ],
     ['Servicecollage/search', 'a page below 1', () => ({ page: 0 }), /页码/],
+    [
+      'servicegroup/addpro',
+      'a period over in 2020',
+      () => ({
+        ...GROUP,
+        start_time: '2020-01-01 09:00',
+        end_time: '2020-02-01 09:00',
+        service_time: '',
+        service_end: '',
+      }),
+      /^结束时间已过/,
+    ],
+    [
+      'servicegroup/editpro',
+      'an end moved into the past',
+      (i) => ({ sgid: i.sgid, start_time: later(-3), end_time: later(-1) }),
+      /^结束时间已过/,
+    ],
+    [
+      'servicediscount/addpro',
+      'a period over in 2020',
+      () => ({ ...SALE, start_time: '2020-01-01 09:00', end_time: '2020-02-01 09:00' }),
+      /^结束时间已过/,
+    ],
+    [
+      'servicecouponmaster/addpro',
+      'a period over in 2020',
+      () => ({ ...COUPON, start_time: '2020-01-01 09:00', end_time: '2020-02-01 09:00' }),
+      /^截止时间已过/,
+    ],
+    [
+      'servicecouponmaster/addpro',
+      'a 50 yuan coupon on a 10 yuan minimum',
+      () => ({ ...COUPON, coupon_amount: '50', amount_limit: '10' }),
+      /^优惠券金额不能高于金额限制10元$/,
+    ],
+    [
+      'servicecouponmaster/addpro',
+      'an amount of 99999999',
+      () => ({ ...COUPON, coupon_amount: '99999999' }),
+      /^优惠券金额不能超过1000000元$/,
+    ],
+    [
+      'servicecouponmaster/addpro',
+      'a total of ten digits',
+      () => ({ ...COUPON, coupon_total: '9999999999' }),
+      /^优惠券数量不能超过100000$/,
+    ],
+    [
+      'servicegroup/addpro',
+      'a longitude off the globe',
+      () => ({ ...GROUP, lon: 200 }),
+      /^经度须在-180到180之间$/,
+    ],
+    [
+      'servicecollage/editpro',
+      'a range of 999999',
+      (i) => ({ sid: i.sid, name2: '拼', lon2: 1, lat2: 1, address2: 'a', range2: 999999, attrs2: [] }),
+      /^活动范围须在1到50000米之间$/,
+    ],
   ];
 
   it.each(cases)('%s refuses %s', async (path, _what, body, msg) => {

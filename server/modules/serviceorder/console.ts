@@ -5,6 +5,8 @@ import { formatTime, yuan } from '../../time.js';
 import type { Input } from '../../validate.js';
 import { customerFields, readCustomer } from '../customer.js';
 import { addMoney } from '../master.js';
+import { PLATFORM_SENDER } from '../notice/seed.js';
+import { addNotice } from '../notice/store.js';
 import { PLACE, SEED_BUYERS, WATER } from './seed.js';
 import {
   amountCents,
@@ -29,6 +31,27 @@ const finalCents = (o: OrderRow) => Math.max(0, o.order_amount_cents - o.discoun
 /** Tells the master's app about a change, so an open order detail shows it at once. */
 function tell(ctx: ServerContext, o: OrderRow, type: string, name: string): number {
   return ctx.pushToMaster(o.mid, { ...orderMessage(type, name, o.soid), playVoice: false });
+}
+
+/** The service notice of a settlement, as a platform sends it; its title is the push's text. */
+function settlementNotice(ctx: ServerContext, o: OrderRow): string {
+  const settled = `¥${yuan(finalCents(o))}`;
+  const title = [`订单已结算 ${settled}`, o.cat_name, o.contact].filter((t) => t !== '').join(' · ');
+  addNotice(ctx.db, {
+    mid: o.mid,
+    title,
+    ...PLATFORM_SENDER,
+    lines: [
+      { type: 1, text: '订单已结算' },
+      { type: 3, text: '服务项目', text2: o.cat_name },
+      { type: 3, text: '订单金额', text2: `¥${yuan(o.order_amount_cents)}` },
+      { type: 3, text: '结算金额', text2: settled, class2: 'price' },
+      { type: 3, text: '结算时间', text2: formatTime().slice(0, 16) },
+      { type: 6, text: '查看订单' },
+    ],
+    url: `/pages/order/detail?soid=${o.soid}`,
+  });
+  return title;
 }
 
 function set(ctx: ServerContext, soid: number, changes: Partial<OrderRow>): void {
@@ -190,7 +213,7 @@ export function serviceorderConsole(c: Console): void {
       set(ctx, o.soid, { pay_seller_state: 1 });
       addMoney(ctx.db, o.mid, 'money_cents', finalCents(o));
       ctx.log('settle', `平台结算：${o.cat_name}`, { mid: o.mid, soid: o.soid, amount: yuan(finalCents(o)) });
-      tell(ctx, o, 'orderSettle', `订单已结算 ¥${yuan(finalCents(o))}`);
+      tell(ctx, o, 'orderSettle', settlementNotice(ctx, o));
       return { soid: o.soid, pay_seller_state: 1 };
     },
   });

@@ -112,8 +112,9 @@ export default defineModule({
         // Only a file this master uploaded whole may stand as his proof of work.
         if (!ownUpload(ctx, mid, key)) fail('附件不存在,请重新上传');
       }
-      // The form asks for one to six photos; a completion without any is no proof of the work.
-      if (imgs.length === 0 && storedList(o.seller_imgs).length === 0) fail('请上传完工照片(1-6张)');
+      // The form asks for one to six photos; a completion without any is no proof of the work, and the
+      // pictures attached when the order was made show it before the work.
+      if (imgs.length === 0) fail('请上传完工照片(1-6张)');
       if (code === '') fail('请输入完工码');
       if (o.finish_fails >= MAX_CODE_FAILS) fail('完工码错误次数过多,请联系平台客服');
       if (code !== o.finish_code) {
@@ -121,7 +122,8 @@ export default defineModule({
         ctx.log('finish', '完工码错误', { mid, soid: o.soid, fails: o.finish_fails + 1 });
         fail('完工码不正确');
       }
-      const kept = [...storedList(o.seller_imgs), ...imgs].slice(0, 6);
+      // The order shows six pictures at most: the completion photos always among them.
+      const kept = [...storedList(o.seller_imgs), ...imgs].slice(-6);
       ctx.db
         .prepare(
           `UPDATE serviceorder SET order_state = 1, confirm_time = ?, seller_imgs = ?, seller_video = ?,

@@ -186,8 +186,25 @@ describe('an order from placing to completion', () => {
     const before = Number(await balance());
     expect((await t.consoleAction('serviceorder-await-settle', { soid })).code).toBe(0);
     expect((await getone(soid)).pay_seller_state).toBe(0);
+    const ws = await t.socket(token);
     expect((await t.consoleAction('serviceorder-settle', { soid })).code).toBe(0);
     expect((await getone(soid)).pay_seller_state).toBe(1);
+    // The platform's service notice goes with the push, and leads the notifications.
+    const title = '订单已结算 ¥120.00 · 水电维修 · 王女士';
+    expect(await ws.next((m) => m.type === 'orderSettle' && m.name !== '订单待结算')).toMatchObject({
+      name: title,
+      url: `/pages/order/detail?soid=${soid}`,
+      data: { soid },
+    });
+    await ws.close();
+    expect((await t.call('notice/unreadTotal', {}, token)).data).toMatchObject({ title });
+    const [notice] = (
+      await t.call<{ list: { content: string; url: string }[] }>('notice/search', { page: 1 }, token)
+    ).data.list;
+    expect(notice.url).toBe(`/pages/order/detail?soid=${soid}`);
+    expect(JSON.parse(notice.content)).toContainEqual(
+      expect.objectContaining({ text: '结算金额', text2: '¥120.00' }),
+    );
     // Settling again must not pay the master twice.
     expect(await t.consoleAction('serviceorder-settle', { soid })).toMatchObject({
       code: 1,

@@ -26,6 +26,8 @@ export interface OrderRow {
   cat_img: string;
   cats: string;
   address: string;
+  lat: string;
+  lon: string;
   detail: string;
   add_time: string;
   service_time: string;
@@ -149,6 +151,8 @@ export function orderRecord(r: OrderRow): Record<string, unknown> {
     cats: r.cats,
     address: r.address,
     detail: r.detail,
+    lat: r.lat,
+    lon: r.lon,
     add_time: r.add_time,
     service_time: r.service_time,
     pay_time: r.pay_time,
@@ -169,6 +173,7 @@ export function orderRecord(r: OrderRow): Record<string, unknown> {
     seller_imgs: r.seller_imgs,
     seller_video: r.seller_video,
     seller_remark: r.seller_remark,
+    finish_remark: r.finish_remark,
     seller_id: r.mid,
     cnid: r.cnid ?? '',
     buyer_note: r.buyer_note,
@@ -201,6 +206,10 @@ export interface NewOrder {
   run_fee_cents?: number;
   warranty_days?: number;
   imgs?: string[];
+  /** What the master wrote and attached when he made the order face to face. */
+  seller_remark?: string;
+  seller_imgs?: string[];
+  seller_video?: string;
   add_time?: string;
 }
 
@@ -213,8 +222,8 @@ export function createOrder(db: Db, o: NewOrder): number {
       `INSERT INTO serviceorder (mid, cnid, order_type, order_amount_cents, discount_type, discount_amount_cents,
         subsidy_amount_cents, cat_name, cat_img, cats, address, detail, contact, contact_phone, service_time,
         buyer_id, buyer_head, wx_head, add_time, finish_code, collage_state, buyer_note, run_fee_cents,
-        warranty_days, imgs)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        warranty_days, imgs, seller_remark, seller_imgs, seller_video)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       o.mid,
@@ -242,6 +251,9 @@ export function createOrder(db: Db, o: NewOrder): number {
       o.run_fee_cents ?? 0,
       o.warranty_days ?? 0,
       JSON.stringify(o.imgs ?? []),
+      o.seller_remark ?? '',
+      JSON.stringify(o.seller_imgs ?? []),
+      o.seller_video ?? '',
     );
   return Number(res.lastInsertRowid);
 }

@@ -4,7 +4,7 @@ import { escapeHtml, sendHtmlPage } from '../../htmlPage.js';
 import { formatTime, yuan } from '../../time.js';
 import { PHONE } from '../../validate.js';
 import { categoryPath } from '../servicecat.js';
-import { createOrder, orderOf, orderPush } from '../serviceorder/store.js';
+import { createOrder, orderOf, orderPush, storedList } from '../serviceorder/store.js';
 import { SEED_BUYERS } from '../serviceorder/seed.js';
 import { customerPath, faceOf, keyMatches, type FaceRow } from './store.js';
 
@@ -78,6 +78,9 @@ function placeOrder(ctx: ServerContext, f: FaceRow, contact: string, phone: stri
     contact_phone: phone,
     buyer_id: buyer.buyer_id,
     buyer_head: buyer.buyer_head,
+    seller_remark: f.seller_remark,
+    seller_imgs: storedList(f.seller_imgs),
+    seller_video: f.seller_video,
   });
   ctx.db.prepare('UPDATE serviceorderface SET soid = ? WHERE sfid = ?').run(soid, f.sfid);
   return soid;

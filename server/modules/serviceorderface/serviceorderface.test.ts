@@ -215,6 +215,43 @@ describe('the code and the customer’s page', () => {
     expect(await (await fetch(`${t.url}${page('order', face.soid)}`)).text()).toContain('支付成功');
   });
 
+  it('the order keeps what the master wrote and attached; its completion asks photos of its own and keeps its note', async () => {
+    storeUpload(t.server.ctx, mid, 'mini/imgs/face_kept.png', PNG, 'image/png');
+    storeUpload(t.server.ctx, mid, 'mini/video/face_kept', Buffer.from('mp4'), 'video/mp4');
+    const sfid = await create({
+      seller_imgs: ['mini/imgs/face_kept.png'],
+      seller_video: 'mini/video/face_kept',
+    });
+    await post(action('face', sfid, 'order'), 'contact=%E5%91%A8&contact_phone=13700003333');
+    const { soid } = (await t.call<{ soid: number }>('serviceorderface/getone', { sfid }, token)).data;
+    const getone = async () =>
+      (await t.call<Record<string, unknown>>('serviceorder/getone', { soid }, token)).data;
+    expect(await getone()).toMatchObject({
+      seller_remark: '带新龙头',
+      seller_imgs: JSON.stringify(['mini/imgs/face_kept.png']),
+      seller_video: 'mini/video/face_kept',
+      finish_remark: '',
+    });
+
+    await post(action('order', soid, 'pay'), '');
+    const code = (await t.consoleAction<{ code: string }>('serviceorder-code', { soid })).data.code;
+    const finish = (imgs: string[]) =>
+      t.call(
+        'serviceorder/confirmFinish',
+        { soid, imgs, video: '', remark: '已换新龙头,试水无渗漏', code },
+        token,
+      );
+    expect(await finish([])).toMatchObject({ code: 1, msg: '请上传完工照片(1-6张)' });
+    storeUpload(t.server.ctx, mid, 'mini/imgs/face_done.png', PNG, 'image/png');
+    expect((await finish(['mini/imgs/face_done.png'])).code).toBe(0);
+    expect(await getone()).toMatchObject({
+      seller_remark: '带新龙头',
+      seller_imgs: JSON.stringify(['mini/imgs/face_kept.png', 'mini/imgs/face_done.png']),
+      seller_video: 'mini/video/face_kept',
+      finish_remark: '已换新龙头,试水无渗漏',
+    });
+  });
+
   it('the pages open only with their key, so the customer’s phone and code cannot be found by trying numbers', async () => {
     const sfid = await create();
     expect((await fetch(`${t.url}/customer/face/${sfid}`)).status).toBe(404);

@@ -1,19 +1,27 @@
 // What a number field lets through while the master types. The typed text is what a form keeps and sends:
 // empty stays empty and 0 stays "0", since several forms give the two different meanings.
 
-/** The typed text with everything but digits and one decimal point taken out, cut to `decimals` places. */
+/**
+ * The number at the start of the typed text, cut to `decimals` places. Reading stops at the first character
+ * that cannot continue it, so "12.5" in a whole-number field is 12 and "1e5" is 1: joining the digits on
+ * both sides of a dropped character would make another number.
+ */
 export function typedNumber(raw: string, decimals = 2): string {
+  const typed = raw
+    .trim()
+    .replace(/[．。]/g, '.')
+    .replace(/[０-９]/g, (d) => String(d.charCodeAt(0) - 0xff10));
   let out = '';
   let dot = -1;
-  for (const ch of raw.replace(/[．。]/g, '.')) {
+  for (const ch of typed) {
     if (ch >= '0' && ch <= '9') {
-      if (dot >= 0 && out.length - dot > decimals) continue;
+      if (dot >= 0 && out.length - dot > decimals) break;
       out += ch;
     } else if (ch === '.' && dot < 0 && decimals > 0) {
       if (out === '') out = '0';
       dot = out.length;
       out += '.';
-    }
+    } else break;
   }
   // A leading run of zeros before a digit ("007") reads as the digit.
   return out.replace(/^0+(?=\d)/, '');

@@ -88,6 +88,16 @@ export const ICONS = {
   radioOn: small({ d: circle(12, 12, 9) }, { d: 'm7.5 12.2 3 3 6-6.2', stroke: 2, cut: true }),
   radioOff: small({ d: circle(12, 12, 9), stroke: 1.8 }),
   video: large({ d: rect(5, 12, 27, 24, 4), stroke: 2.5 }, { d: 'M32 21l10-6v18l-10-6z', stroke: 2.5 }),
+  route: small({ d: 'M21 3 3 10.5l7.5 3L14 21z' }),
+  calendar: small(
+    { d: rect(3.5, 5, 17, 15.5, 2.5), stroke: 1.8 },
+    { d: 'M3.5 10h17M8 3v4m8-4v4', stroke: 1.8 },
+  ),
+  chart: small({ d: 'M4 20h16M7 17v-5m5 5V7m5 10v-8', stroke: 2.2 }),
+  copy: small(
+    { d: rect(8.5, 8.5, 12, 12, 2), stroke: 1.8 },
+    { d: 'M15.5 5.5V5a1.5 1.5 0 0 0-1.5-1.5H5A1.5 1.5 0 0 0 3.5 5v9A1.5 1.5 0 0 0 5 15.5h.5', stroke: 1.8 },
+  ),
 } satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;

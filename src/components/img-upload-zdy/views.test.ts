@@ -1,27 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { Component } from 'vue';
-import { flush, setup } from '../../../test/harness';
-import { installMediaFakes } from '../../../test/fakeMedia';
+import { flush } from '../../../test/harness';
+import { renderUploader } from '../../../test/uploaderViews';
 import FormUploader from './index.vue';
 import FixedUploader from './index2.vue';
-import ChatUploader from '../../pages/chat/components/img-upload-zdy/index.vue';
 
-async function render(view: Component, props: Record<string, unknown>) {
-  const h = await setup();
-  const media = installMediaFakes(h.fake);
-  h.fake.reply('qiniu/token', { code: 0, msg: '', data: { token: 'T' } });
-  const wrapper = mount(view, {
-    props: { imgHost: 'http://img.test/', uploadUrl: 'http://up.test/upload', ...props },
-  });
-  await flush();
-  const changes = () => (wrapper.emitted('change') ?? []).map(([list]) => [...(list as unknown[])]);
-  const pictures = () => wrapper.findAll('img').map((i) => i.attributes('src'));
-  const button = (name: string) => wrapper.find(`button[aria-label="${name}"]`);
-  const addTile = () => wrapper.findAll('button').find((b) => b.text() === '拍照/相册');
-  return { ...h, media, wrapper, changes, pictures, button, addTile };
-}
+const render = renderUploader;
 
 describe('image uploader views', () => {
   it('shows keys under the host and full addresses unchanged, with delete marks and the add tile', async () => {
@@ -69,18 +53,6 @@ describe('image uploader views', () => {
     expect(v.media.previews).toHaveLength(opened);
   });
 
-  it('the chat variant empties its grid after reporting a picture', async () => {
-    const v = await render(ChatUploader, { maxLen: 1 });
-    v.media.chooseImages('a.jpg');
-    await v.addTile()!.trigger('click');
-    await flush();
-    v.media.store(0);
-    await flush();
-    expect(v.changes()).toEqual([[v.media.uploads[0].request.formData.key]]);
-    expect(v.pictures()).toEqual([]);
-    expect(v.addTile()).toBeDefined();
-  });
-
   it('the fixed-list variant ignores a list the screen gives later', async () => {
     const v = await render(FixedUploader, { imgs: ['a.jpg'], isWatch: true });
     await v.wrapper.setProps({ imgs: ['b.jpg'] });
@@ -101,7 +73,7 @@ describe('image uploader on a slow network', () => {
     expect(v.wrapper.find('[role="status"]').text()).toBe('上传中');
     // The picture under way takes the last place: no add tile that could overfill the list.
     expect(v.addTile()).toBeUndefined();
-    expect(v.wrapper.emitted('uploading')).toEqual([[1]]);
+    expect(v.uploading).toEqual([1]);
     v.media.uploads[0].request.onProgress?.(0.42);
     await flush();
     expect(v.wrapper.find('[role="status"]').text()).toBe('上传中 42%');
@@ -110,7 +82,7 @@ describe('image uploader on a slow network', () => {
     await flush();
     const key = v.media.uploads[0].request.formData.key;
     expect(v.pictures()).toEqual(['http://img.test/mini/imgs/1.jpg', `http://img.test/${key}`]);
-    expect(v.wrapper.emitted('uploading')).toEqual([[1], [0]]);
+    expect(v.uploading).toEqual([1, 0]);
     expect(v.media.released).toEqual(['blob:slow.jpg']);
   });
 

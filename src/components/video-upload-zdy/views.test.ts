@@ -1,47 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { flush, setup } from '../../../test/harness';
-import { installMediaFakes, video } from '../../../test/fakeMedia';
+import { flush } from '../../../test/harness';
+import { video } from '../../../test/fakeMedia';
+import { renderUploader, unmountUploader } from '../../../test/uploaderViews';
 import FormVideo from './index.vue';
-import ChatVideo from '../../pages/chat/components/video-upload-zdy/index.vue';
 
-let mounted: VueWrapper | undefined;
-afterEach(() => mounted?.unmount());
-
-async function render(view: Component, props: Record<string, unknown> = {}) {
-  const h = await setup();
-  const media = installMediaFakes(h.fake);
-  h.fake.reply('qiniu/token', { code: 0, msg: '', data: { token: 'T' } });
-  mounted = mount(view, {
-    props: { videoHost: 'http://video.test/', uploadUrl: 'http://up.test/upload', ...props },
-    attachTo: document.body,
-  });
-  await flush();
-  const wrapper = mounted;
-  const button = (name: string) => wrapper.find(`button[aria-label="${name}"]`);
-  return { ...h, media, wrapper, button };
-}
+afterEach(unmountUploader);
+const render = (view: Component, props: Record<string, unknown> = {}) => renderUploader(view, props, true);
 
 describe('video uploader views', () => {
-  it.each([
-    ['form', FormVideo, '视频/相册'],
-    ['chat', ChatVideo, ''],
-  ])('the %s variant add tile has the caption %j and chooses a video', async (_, view, caption) => {
-    const v = await render(view);
+  it('the add tile has its caption and chooses a video; the delete mark is drawn as an icon', async () => {
+    const v = await render(FormVideo);
     const add = v.wrapper.find('button');
-    expect(add.text()).toBe(caption);
+    expect(add.text()).toBe('视频/相册');
     await add.trigger('click');
     expect(v.media.videoAsks).toHaveLength(1);
-  });
-
-  it.each([
-    ['form', FormVideo, ''],
-    ['chat', ChatVideo, '×'],
-  ])('the %s variant draws its delete mark as %j', async (_, view, mark) => {
-    const v = await render(view, { video: 'mini/video/1_2' });
-    expect(v.button('删除视频').text()).toBe(mark);
+    const shown = await render(FormVideo, { video: 'mini/video/1_2' });
+    expect(shown.button('删除视频').text()).toBe('');
   });
 
   it('shows a given video by its frame and plays it in a dialog that the close mark closes', async () => {

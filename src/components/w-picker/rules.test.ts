@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { minuteFilter, minuteOf, normalOptions, openingValue, pickResult } from './rules';
+import {
+  atLeast,
+  leastTime,
+  minuteFilter,
+  minuteOf,
+  normalOptions,
+  openingValue,
+  pickResult,
+  readLimit,
+} from './rules';
 
 const FORM_PICKER = normalOptions({
   mode: 'dateTime',
@@ -91,4 +100,43 @@ describe('result', () => {
   ])('unreadable inputs fall back to usable ones: %o', (raw, expected) => {
     expect(normalOptions(raw)).toMatchObject(expected);
   });
+});
+
+describe('an earliest moment', () => {
+  const start = readLimit('2027-03-05 14:07');
+  it.each([
+    [
+      'a value before it moves up to it, rounded up to the step',
+      ['2027', '03', '05'],
+      ['09', '00'],
+      15,
+      ['2027', '03', '05'],
+      ['14', '15'],
+    ],
+    ['a value after it stays', ['2027', '03', '06'], ['08', '00'], 1, ['2027', '03', '06'], ['08', '00']],
+    [
+      'a day before it moves up too',
+      ['2027', '03', '04'],
+      ['20', '00'],
+      1,
+      ['2027', '03', '05'],
+      ['14', '07'],
+    ],
+  ])('%s', (_, date, time, step, toDate, toTime) => {
+    expect(atLeast({ date, time }, start, step)).toEqual({ date: toDate, time: toTime });
+  });
+
+  it("limits the time column on the limit's own day only", () => {
+    expect(leastTime(['2027', '03', '05'], start, 1)).toBe('14:07:00');
+    expect(leastTime(['2027', '03', '06'], start, 1)).toBeUndefined();
+    expect(leastTime(['2027', '03', '05'], null, 1)).toBeUndefined();
+  });
+
+  it.each([[''], ['soon'], [undefined], ['2027-02-30 10:00x']])(
+    'an unreadable limit %j is no limit',
+    (text) => {
+      const read = readLimit(text);
+      expect(read === null || read.getMonth() === 2).toBe(true);
+    },
+  );
 });

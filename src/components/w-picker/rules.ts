@@ -83,6 +83,48 @@ export function openingValue(o: WPickerOptions, now: Date = new Date()): WPicker
   return { date: [String(year), pad(month), pad(day)], time: [pad(hour), pad(minute)] };
 }
 
+const MINUTE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
+
+/** The earliest moment a picker may give, from a form's text (YYYY-MM-DD[ hh:mm]); null when unreadable. */
+export function readLimit(text: unknown): Date | null {
+  const m = typeof text === 'string' ? MINUTE_TEXT.exec(text) : null;
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0'] = m;
+  const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi));
+  // 2027-02-30 would roll into March: a day the calendar does not have is no limit.
+  return at.getDate() === Number(d) && at.getMonth() === Number(mo) - 1 ? at : null;
+}
+
+/** The columns of a moment, its minute rounded up to the step (so the value never falls before it). */
+function columnsAt(at: Date, step: number): WPickerValue {
+  const rounded = new Date(at);
+  const over = rounded.getMinutes() % step;
+  if (over) rounded.setMinutes(rounded.getMinutes() + step - over, 0, 0);
+  return {
+    date: [String(rounded.getFullYear()), pad(rounded.getMonth() + 1), pad(rounded.getDate())],
+    time: [pad(rounded.getHours()), pad(rounded.getMinutes())],
+  };
+}
+
+const valueText = (v: WPickerValue) => `${v.date.join('-')} ${v.time.join(':')}`;
+
+/** The value moved up to the limit when it lies before it: an end never before its start. */
+export function atLeast(v: WPickerValue, limit: Date | null, step: number): WPickerValue {
+  if (!limit) return v;
+  const least = columnsAt(limit, step);
+  return valueText(v) < valueText(least) ? least : v;
+}
+
+/**
+ * The earliest time the time column offers on the picked day: the limit's on the limit's own day, none
+ * on a later day.
+ */
+export function leastTime(date: readonly string[], limit: Date | null, step: number): string | undefined {
+  if (!limit) return undefined;
+  const least = columnsAt(limit, step);
+  return date.join('-') === least.date.join('-') ? `${least.time.join(':')}:00` : undefined;
+}
+
 /** The minute entries the column offers for a step. */
 export function minuteFilter(step: number) {
   return <T extends { value?: unknown }>(type: string, options: T[]): T[] =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import type { ChosenPlace } from '../../kit/map';
-import { ok, page, pick, TREE } from '../service/fixtures';
+import { ok, page, pick, refused, TREE } from '../service/fixtures';
 import type { GroupAddModel } from './add';
 import type { GroupEditModel } from './detail';
 import type { GroupListModel } from './index';
@@ -105,6 +105,21 @@ describe('group-buy form', () => {
     });
     expect(toasts()).toEqual(['添加成功']);
   });
+
+  it('a cover deleted on the form is sent empty, whether uploaded or taken from the category', async () => {
+    const m = await ready();
+    // Refused, so the form stays for the second try.
+    h.fake.reply('servicegroup/addpro', refused('请稍后再试'));
+    Object.assign(m.data.form, { start_time: '2026-01-01 08:00', end_time: '2026-01-01 08:01' });
+    m.coverChange(['mini/imgs/a.png']);
+    m.coverChange([]);
+    await m.submit();
+    m.handleConfirm(pick(2, 201, 20101));
+    m.useCategoryCover();
+    m.coverChange([]);
+    await m.submit();
+    expect(bodies('servicegroup/addpro').map((b) => b.cover)).toEqual(['', '']);
+  });
 });
 
 describe('group-buy edit', () => {
@@ -143,7 +158,7 @@ describe('group-buy edit', () => {
 });
 
 describe('group-buy list', () => {
-  it('loads once when opened; the state button sends the other state and the entry shows it', async () => {
+  it('the state button sends the other state; a refusal leaves the entry as it was', async () => {
     await world();
     h.fake.reply(
       'servicegroup/search',
@@ -155,11 +170,8 @@ describe('group-buy list', () => {
     m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('servicegroup/editpro')).toEqual([{ sgid: 1, group_state: 1 }]);
-    expect(m.data.list[0].view.shelf).toBe('已下架');
-    m.add();
-    await flush();
-    await h.nav.navigateBack(1);
-    await flush();
+    // Refused: the entry keeps its state.
+    expect(m.data.list[0].view.shelf).toBe('已上架');
     expect(bodies('servicegroup/search')).toEqual([{ page: 1, score_avg: '', sgid: '' }]);
   });
 });

@@ -81,8 +81,9 @@ export function activityForm(data: ActivityData, ctx: PageContext) {
       data.covers = [data.lastCat_img];
       data.form.cover = data.lastCat_img;
     },
+    /** The cover is what the control shows: a deleted cover is sent empty. */
     coverChange(list: unknown[]) {
-      if (list.length > 0) data.form.cover = text(list[0]);
+      data.form.cover = list.length > 0 ? text(list[0]) : '';
     },
     // The control's own list is kept (not a copy), so a control that watches its list sees no change.
     imgsChange(list: unknown[]) {

@@ -3,7 +3,7 @@ import { flag, text } from '../../common/fields';
 import { groupStateText, otherGroupState } from '../../domain/promotion';
 import { pictureUrl } from '../../domain/shop';
 import { definePage } from '../../kit/page';
-import { loadedOnceShopList } from '../service/shopList';
+import { shopListPage } from '../service/shopList';
 
 function entryOf(r: GroupBuyRecord, imgHost: string) {
   return {
@@ -17,12 +17,13 @@ function entryOf(r: GroupBuyRecord, imgHost: string) {
 }
 
 const page = definePage((ctx) =>
-  loadedOnceShopList(ctx, {
+  shopListPage(ctx, {
     form: { page: 0, score_avg: '', sgid: '' },
     search: servicegroup.search,
     key: 'sgid',
     view: entryOf,
     flag: { field: 'group_state', next: otherGroupState, send: servicegroup.editpro },
+    getone: servicegroup.getone,
     addPath: '/pages/activitygroup/add',
     openPath: '/pages/activitygroup/detail',
   }),

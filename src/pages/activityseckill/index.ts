@@ -2,7 +2,7 @@ import { servicediscount, type FlashSaleRecord } from '../../api/servicediscount
 import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
 import { definePage } from '../../kit/page';
-import { loadedOnceShopList } from '../service/shopList';
+import { shopListPage } from '../service/shopList';
 
 function entryOf(r: FlashSaleRecord, imgHost: string) {
   return {
@@ -17,13 +17,14 @@ function entryOf(r: FlashSaleRecord, imgHost: string) {
 }
 
 const page = definePage((ctx) =>
-  loadedOnceShopList(ctx, {
+  shopListPage(ctx, {
     form: { page: 0, score_avg: '', sgid: '' },
     search: servicediscount.search,
     key: 'sdid',
     view: entryOf,
     // 1 becomes 0, anything else 1.
     flag: { field: 'is_sell', next: otherShelf, send: servicediscount.editpro },
+    getone: servicediscount.getone,
     addPath: '/pages/activityseckill/add',
     openPath: '/pages/activityseckill/detail',
   }),

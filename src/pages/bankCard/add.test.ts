@@ -22,8 +22,10 @@ async function openForm(
   user: Record<string, unknown> = { mid: 1, phone: '13800138000' },
   banks: unknown = ok(BANKS),
 ) {
-  h = await setup({ storage: { userInfo: user } });
+  // What the device keeps of the card: its last four digits.
+  h = await setup({ storage: { userInfo: { ...user, bank_card: String(user.bank_card ?? '').slice(-4) } } });
   h.fake.reply('Wxcashbank/getall', banks as Record<string, unknown>);
+  h.fake.reply('master/getown', ok(user));
   return h.open<BankCardFormModel>('/pages/bankCard/add');
 }
 
@@ -50,6 +52,15 @@ describe('open', () => {
       bank_id: '2',
     });
     expect(m.data.bankIndex).toBe(1);
+  });
+
+  it('a bound card whose fresh record does not come is filled but for its number, never the kept digits', async () => {
+    h = await setup({ storage: { userInfo: { ...bound, bank_card: '7890' } } });
+    h.fake.reply('Wxcashbank/getall', ok(BANKS));
+    h.fake.reply('master/getown', { status: 502, data: null });
+    const m = await h.open<BankCardFormModel>('/pages/bankCard/add');
+    await flush();
+    expect(m.data.form).toMatchObject({ bank_name: '中国农业银行', bank_card: '', bank_realname: '张建国' });
   });
 
   it('offers no bank when the list is refused', async () => {

@@ -51,6 +51,19 @@ const page = definePage((ctx) => {
     }, 1000);
   }
 
+  /** The phone and a bound card from a master record; the number only from one fetched, not a kept one. */
+  function fillFrom(u: Record<string, unknown>, fetched: boolean): void {
+    data.form.phone = text(u.phone);
+    if (!nonEmpty(u.bank_id)) return;
+    data.form.bank_id = text(u.bank_id);
+    data.form.bank_realname = text(u.bank_realname);
+    // What the master typed meanwhile stays.
+    if (fetched && data.form.bank_card === '') data.form.bank_card = text(u.bank_card);
+    const i = data.banks.findIndex((b) => b.wcbid === data.form.bank_id);
+    data.bankIndex = i;
+    data.form.bank_name = i >= 0 ? data.banks[i].bank_name : text(u.bank_name);
+  }
+
   function takeBanks(list: Bank[]): void {
     data.banks = list.filter(isRecord).map((b) => ({ wcbid: text(b.wcbid), bank_name: text(b.bank_name) }));
     if (data.form.bank_id === '') return;
@@ -103,16 +116,13 @@ const page = definePage((ctx) => {
     data,
     onLoad() {
       const user = getStorage('userInfo');
-      const u = isRecord(user) ? user : {};
-      data.form.phone = text(u.phone);
-      if (nonEmpty(u.bank_id)) {
-        data.form.bank_id = text(u.bank_id);
-        data.form.bank_name = text(u.bank_name);
-        data.form.bank_realname = text(u.bank_realname);
-        data.form.bank_card = text(u.bank_card);
-      }
+      fillFrom(isRecord(user) ? user : {}, false);
       wxcashbank.getall().then((res) => {
         if (res.code === 0 && Array.isArray(res.data)) takeBanks(res.data);
+      }, transportFailed);
+      // The device keeps only the card's last digits: the number comes from the fresh record.
+      master.getown().then((res) => {
+        if (res.code === 0 && isRecord(res.data)) fillFrom(res.data, true);
       }, transportFailed);
     },
     onHide: stopCountdown,

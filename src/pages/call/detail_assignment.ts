@@ -6,6 +6,7 @@ import { navigateTo } from '../../kit/nav';
 import { route } from '../../pages';
 import { definePage } from '../../kit/page';
 import { customerOps, recordLoader } from './customer';
+import { tellSendFailure } from '../../common/request';
 
 const page = definePage(() => {
   const data = reactive({
@@ -35,8 +36,9 @@ const page = definePage(() => {
       data.busy = true;
       try {
         await dispatch.receivePro(data.param.did);
-      } catch {
+      } catch (e) {
         // The refetch below shows whatever the server now holds.
+        tellSendFailure(e);
       }
       data.busy = false;
       fetch();

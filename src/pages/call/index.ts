@@ -66,6 +66,7 @@ const page = definePage(() => {
     form: { page: 0, mark: '' as CallTab['mark'] },
     requesting: false,
     requested: false,
+    listFailed: false,
     list: [] as CallListItem[],
     cards: [] as CallCard[],
     /** The cards by reply page; the view draws one group per page, so a new page leaves the others alone. */
@@ -114,6 +115,9 @@ const page = definePage(() => {
     /** No list is drawn before the first reply; an empty one then reads "暂无记录!". */
     isEmpty(): boolean {
       return list.isEmpty();
+    },
+    retry() {
+      void list.reload();
     },
     isDispatchList(): boolean {
       return data.listMark === 'dispatch';

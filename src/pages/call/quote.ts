@@ -3,6 +3,7 @@ import { callnotice } from '../../api/callnotice';
 import { definePage } from '../../kit/page';
 import { navigateBack } from '../../kit/nav';
 import { showToast } from '../../kit/ui';
+import { tellSendFailure } from '../../common/request';
 
 export const BACK_DELAY = 1000;
 
@@ -27,8 +28,9 @@ const page = definePage((ctx) => {
       let res;
       try {
         res = await callnotice.editpro({ ...data.form });
-      } catch {
+      } catch (e) {
         data.busy = false;
+        tellSendFailure(e);
         return;
       }
       showToast(res.msg);

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
-import { emit } from '../../kit/bus';
-import { NO_ORDER, OLDER_THROTTLE, type ChatModel } from './index';
+import { handleSystemMessage, type MessageHost } from '../../app/systemMessages';
+import { emit, on } from '../../kit/bus';
+import { NO_ORDER, OLDER_THROTTLE, SEND_REFUSED, type ChatModel } from './index';
+import { INPUT_FULL, REPLY_EMPTY, REPLY_TOO_LONG } from './input';
+import { SUCCESS_DELAY, type FaceFormModel } from '../orderface/form';
 
 const MID = 7;
 const RID = '9002';
@@ -30,6 +33,7 @@ async function open(
   newest: unknown[],
   unread2 = 0,
   storage: Record<string, unknown> = {},
+  orderPhone: unknown = { phone: '' },
 ): Promise<ChatModel> {
   h = await setup({
     storage: {
@@ -42,6 +46,7 @@ async function open(
   });
   h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: newest, unread2 } });
   h.fake.reply('act/chat2/clearunread', { code: 0, msg: '', data: null });
+  h.fake.reply('serviceorder/buyerphone', { code: 0, msg: '', data: orderPhone });
   await h.open('/pages/chat/list');
   return h.open<ChatModel>(`/pages/chat/index?rid=${RID}`);
 }
@@ -98,7 +103,26 @@ describe('live messages', () => {
     expect(m.data.chatList[1].add_time).toBe('03-06 10:06');
     expect(m.data.chatList[0].unread).toBe(false);
     expect(clears()).toBe(2);
-    expect(h.fake.plays).toEqual(['static/audio/mini_news.mp3']);
+  });
+
+  it('each live message sounds once, with the application root handling it as well', async () => {
+    // Regression: the root and the open conversation both played the message sound.
+    const m = await open([msg(3, MID, { type: 7, content: CARD, link: '11', mark: '' })]);
+    const host: MessageHost = {
+      appShow: true,
+      onecallAudioInterval: 5000,
+      orderAudioInterval: 4000,
+      systemMsgLast: undefined,
+      getSystem: () => undefined,
+      getUnread: () => undefined,
+    };
+    on('systemMsg', (x) => handleSystemMessage(host, x));
+    emit('systemMsg', { type: 'chat', data: msg(6, 9002) });
+    expect(h.fake.plays).toHaveLength(1);
+    emit('systemMsg', { type: 'chatUpdate', data: { csid: 3, mark: 501 } });
+    emit('systemMsg', { type: 'chatUpdate', data: { csid: 3, mark: 502 }, playVoice: true });
+    expect(h.fake.plays).toEqual(Array(3).fill('static/audio/mini_news.mp3'));
+    expect(ids(m)).toEqual(['3', '6']);
   });
 
   it('a live message already shown, or one that comes before the first page, is not added again', async () => {
@@ -202,36 +226,43 @@ describe('sending', () => {
     expect([a.add_time, b.add_time]).toEqual(['03-01 10:01', '03-02 10:02']);
   });
 
-  it('a refused or lost send is marked failed and a tap sends exactly what was typed again', async () => {
+  it('a send lost on the way is offered again and a tap sends exactly what was typed', async () => {
     const m = await open([]);
     h.fake.reply(
       'act/chat2/addpro',
-      { code: 1, msg: '发送失败', data: null },
       () => {
         throw new Error('offline');
       },
-      {
-        code: 0,
-        msg: '',
-        data: { csid: 9, add_time: T(9) },
-      },
+      { code: 0, msg: '', data: { csid: 9, add_time: T(9) } },
     );
     m.data.add_text = '  #OK;  ';
     m.sendText();
     await flush();
     const sent = m.data.chatList[0];
-    expect(sent).toMatchObject({ failed: true, csid: '', content: '  #OK;  ' });
+    expect(sent).toMatchObject({ failed: true, refusal: '', csid: '' });
     m.resend(sent);
     await flush();
-    expect(sent.failed).toBe(true);
-    m.resend(sent);
-    await flush();
-    expect(sent).toMatchObject({ failed: false, csid: '9' });
+    expect(sent).toMatchObject({ failed: false, csid: '9', add_time: '03-09 10:09' });
     expect(h.fake.requestsTo('act/chat2/addpro').map((r) => (r.body as { content: string }).content)).toEqual(
-      ['  #OK;  ', '  #OK;  ', '  #OK;  '],
+      ['  #OK;  ', '  #OK;  '],
     );
     m.resend(sent);
-    expect(h.fake.requestsTo('act/chat2/addpro')).toHaveLength(3);
+    expect(h.fake.requestsTo('act/chat2/addpro')).toHaveLength(2);
+  });
+
+  it.each([
+    ['只能给与您有会话或订单的客户发消息', '只能给与您有会话或订单的客户发消息'],
+    ['', SEND_REFUSED],
+  ])('a send refused with "%s" shows "%s" and offers no retry', async (msgText, shown) => {
+    // Regression: a refusal read only "发送失败，点击重发", and the retry was refused the same way.
+    const m = await open([]);
+    h.fake.reply('act/chat2/addpro', { code: 1, msg: msgText, data: null });
+    m.add(1, '您好');
+    await flush();
+    const sent = m.data.chatList[0];
+    expect(sent).toMatchObject({ failed: true, refusal: shown });
+    m.resend(sent);
+    expect(h.fake.requestsTo('act/chat2/addpro')).toHaveLength(1);
   });
 });
 
@@ -287,5 +318,132 @@ describe('input bar', () => {
       { auto_reply: '您好，我在路上' },
       { auto_reply: '您好，我在路上' },
     ]);
+  });
+
+  it.each([
+    ['', REPLY_EMPTY],
+    ['   ', REPLY_EMPTY],
+    ['好'.repeat(51), REPLY_TOO_LONG],
+    ['😀'.repeat(51), REPLY_TOO_LONG],
+  ])('a phrase %j is refused with "%s" before anything is sent', async (phrase, message) => {
+    // Regression: the title said "50字以内" and 60 characters or an empty phrase were saved.
+    const m = await open([]);
+    m.openReply();
+    m.data.auto_reply = phrase;
+    await m.saveReply();
+    expect(h.fake.lastToast()).toBe(message);
+    expect(h.fake.requestsTo('master/editpro')).toEqual([]);
+    expect(m.data.reply_middle).toBe(true);
+  });
+
+  it('fifty characters, emoji counted as one, are saved trimmed; "插入" puts the phrase into the input', async () => {
+    const m = await open([]);
+    h.fake.reply('master/editpro', { code: 0, msg: '保存成功', data: null });
+    m.openReply();
+    m.data.auto_reply = ` ${'😀'.repeat(50)} `;
+    await m.saveReply();
+    expect(h.fake.requestsTo('master/editpro').map((r) => r.body)).toEqual([{ auto_reply: '😀'.repeat(50) }]);
+    m.data.add_text = '师傅：';
+    m.openReply();
+    m.insertReply();
+    expect(m.data.add_text).toBe(`师傅：${'😀'.repeat(50)}`);
+    expect(m.data.reply_middle).toBe(false);
+  });
+
+  it('never cuts inside an emoticon code at the input limit, and sends no text of blanks', async () => {
+    // Regression: the 300th character fell inside "#左哼哼;", and "…#左" was sent and shown as text.
+    const m = await open([]);
+    m.typeText(`${'好'.repeat(297)}#左`);
+    expect(m.data.add_text).toHaveLength(299);
+    m.typeText('好'.repeat(296));
+    m.pickEmotion('#左哼哼;');
+    expect(m.data.add_text).toBe('好'.repeat(296));
+    expect(h.fake.lastToast()).toBe(INPUT_FULL);
+    m.pickEmotion('#OK;');
+    expect(m.data.add_text).toBe(`${'好'.repeat(296)}#OK;`);
+    expect(m.typeText(`${'好'.repeat(296)}#左哼哼;`)).toBe('好'.repeat(296));
+    m.typeText('   ');
+    expect(m.canSend()).toBe(false);
+    m.sendText();
+    expect(h.fake.requestsTo('act/chat2/addpro')).toEqual([]);
+  });
+});
+
+describe('what the conversation shows', () => {
+  it('names itself after the customer, and passes the name through the quick order form and back', async () => {
+    h = await setup({ storage: { userInfo: { mid: MID }, catTree: TREE } });
+    h.fake.reply('act/chat2/searchmsg', { code: 0, msg: '', data: { list: [] } });
+    h.fake.reply('serviceorderface/addPro', { code: 0, msg: '提交成功', data: { sfid: 31 } });
+    await h.open('/pages/chat/list');
+    const m = await h.open<ChatModel>(`/pages/chat/index?rid=${RID}&name=${encodeURIComponent('冯先生')}`);
+    expect(m.data.navTitle).toBe('冯先生');
+    await m.quickOrder();
+    await flush();
+    expect(h.top()!.query).toEqual({ rid: RID, name: '冯先生' });
+    const form = h.top()!.model as FaceFormModel;
+    Object.assign(form.data.form, { scid: 10101, lon: 113.3, lat: 23.1, price: '80' });
+    vi.useFakeTimers();
+    await form.submit();
+    vi.advanceTimersByTime(SUCCESS_DELAY);
+    await flush();
+    expect([h.route(), h.top()!.query]).toEqual(['pages/chat/index', { rid: RID, name: '冯先生' }]);
+    expect((h.top()!.model as ChatModel).data.navTitle).toBe('冯先生');
+  });
+
+  it('without a name the title stays "聊天"', async () => {
+    const m = await open([]);
+    expect(m.data.navTitle).toBe('聊天');
+  });
+
+  it('separates days, also across a page put in front and a send that took its time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 12));
+    const m = await open([
+      msg(3, MID, { add_time: '2026-03-05 09:00:00' }),
+      msg(2, 9002, { add_time: '2026-03-04 20:00:00' }),
+      msg(1, 9002, { add_time: '2026-03-04 08:00:00' }),
+    ]);
+    const breaks = () => m.data.chatList.map((x) => x.dayBreak);
+    expect(breaks()).toEqual(['3月4日', '', '3月5日']);
+    h.fake.reply('act/chat2/searchmsg', {
+      code: 0,
+      msg: '',
+      data: { list: [msg(0, 9002, { add_time: '2026-03-04 07:00:00' })] },
+    });
+    await m.older();
+    expect(breaks()).toEqual(['3月4日', '', '', '3月5日']);
+    h.fake.reply('act/chat2/addpro', {
+      code: 0,
+      msg: '',
+      data: { csid: 4, add_time: '2026-03-06 10:00:00' },
+    });
+    m.add(1, '到了');
+    expect(breaks()[4]).toBe('');
+    await flush();
+    expect(breaks()[4]).toBe('3月6日');
+  });
+
+  it('an order card shows its price with two places', async () => {
+    const card = JSON.stringify({ scids: [1, 101], cat_names: ['水电', '水路'], price: '66' });
+    const m = await open([msg(3, MID, { type: 7, content: card, link: '11' })]);
+    expect(m.data.chatList[0].card?.price).toBe('66.00');
+  });
+});
+
+describe('a call from the conversation', () => {
+  it.each([
+    [
+      'offers 电话 and dials the order phone of a customer with an order',
+      { phone: '13700002222' },
+      '电话',
+      ['13700002222'],
+    ],
+    ['offers no call to a customer without one', { phone: '' }, '', []],
+  ])('%s', async (_, reply, action, dialled) => {
+    const m = await open([msg(1, RID)], 0, {}, reply);
+    expect(h.fake.requestsTo('serviceorder/buyerphone').map((r) => r.body)).toEqual([{ rid: RID }]);
+    expect(m.data.navAction).toBe(action);
+    m.onNavAction?.();
+    expect(h.fake.dialled).toEqual(dialled);
   });
 });

@@ -1,9 +1,10 @@
 import { reactive, shallowReactive, type ShallowReactive } from 'vue';
 import { chat2, type ChatSend } from '../../api/chat2';
+import { workday } from '../../api/workday';
 import type { MasterRecord } from '../../api/master';
 import { audioStart, SOUNDS } from '../../app/alerts';
 import { cfgText } from '../../common/config';
-import { isRecord, record, text } from '../../common/fields';
+import { flag, isRecord, record, text } from '../../common/fields';
 import { parseTree } from '../../domain/category';
 import {
   applyUnread2,
@@ -11,12 +12,12 @@ import {
   MSG_TEXT,
   MSG_VIDEO,
   safeMedia,
-  shortTime,
   toMessage,
   type ChatMessage,
 } from '../../domain/chat';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { platform } from '../../kit/platform';
 import { previewImage } from '../../kit/preview';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
@@ -31,6 +32,10 @@ const SETTLE_SCROLL = 200;
 const MEDIA_SCROLL = 300;
 const PULL_END = 1000;
 export const NO_ORDER = '用户未下单,您无法查看';
+/** A refusal that came without a reason. */
+export const SEND_REFUSED = '发送失败';
+/** The title while the customer's name is not known. */
+export const CHAT_TITLE = '聊天';
 
 type SendType = typeof MSG_TEXT | typeof MSG_PICTURE | typeof MSG_VIDEO;
 
@@ -38,6 +43,13 @@ const page = definePage((ctx) => {
   const timeline = new Timeline();
   const data = reactive({
     rid: '',
+    /** The customer's name, shown as the title; empty when the opener did not give it. */
+    name: '',
+    /** The title bar's text. */
+    navTitle: CHAT_TITLE,
+    /** The title bar's call button, named once the customer's order phone is known. */
+    navAction: '',
+    orderPhone: '',
     /** The timeline, oldest first (kept raw; the view draws `groups`). */
     chatList: timeline.chatList,
     groups: timeline.groups,
@@ -45,6 +57,8 @@ const page = definePage((ctx) => {
     contacts_head: '',
     onCsid: '',
     top: true,
+    /** The top was reached while the throttle held: the view asks again when it ends. */
+    olderAsked: false,
     conduct: false,
     isOn: false,
     imgHost: '',
@@ -117,9 +131,10 @@ const page = definePage((ctx) => {
         m.sending = false;
         const d = record(res.data);
         if (res.code === 0) {
-          timeline.identify(m, text(d.csid));
-          m.add_time = shortTime(d.add_time);
+          timeline.identify(m, text(d.csid), d.add_time);
         } else {
+          // The server said why; the same message would be refused again, so no retry is offered.
+          m.refusal = res.msg.trim() || SEND_REFUSED;
           m.failed = true;
         }
       },
@@ -161,13 +176,14 @@ const page = definePage((ctx) => {
         timeline.append(convert(d));
         scrollToEnd();
         clearUnread();
-        audioStart(SOUNDS.miniNews);
+        // The application root has played the message sound for it already.
         // The customer is active in the conversation, so he has read what the master wrote.
         timeline.markAllRead();
         break;
       }
       case 'chatUpdate': {
-        audioStart(SOUNDS.miniNews);
+        // The root plays a message's own sound when it asks for one; once is enough.
+        if (!flag(msg.playVoice)) audioStart(SOUNDS.miniNews);
         const csid = text(d.csid);
         for (const m of timeline.chatList) if (m.csid === csid) m.mark = text(d.mark);
         break;
@@ -176,6 +192,15 @@ const page = definePage((ctx) => {
   }
 
   const bar = inputBar(ctx, data, add, scrollToEnd);
+
+  /** A customer with an order of this master can be called from the conversation, on his order's phone. */
+  async function findOrderPhone(): Promise<void> {
+    if (!data.rid) return;
+    const res = await workday.buyerPhone(data.rid).catch(() => null);
+    const phone = res?.code === 0 ? text(record(res.data).phone) : '';
+    data.orderPhone = phone;
+    data.navAction = phone ? '电话' : '';
+  }
 
   return {
     data,
@@ -186,11 +211,17 @@ const page = definePage((ctx) => {
       data.videoHost = cfgText('videoHost');
       data.emotionHost = cfgText('emotionHost');
       data.rid = text(query.rid);
+      data.name = text(query.name).trim();
+      data.navTitle = data.name || CHAT_TITLE;
       const head = text(getStorage('chat_current_head'));
       data.contacts_head = head === '' ? '' : safeMedia(head, data.imgHost);
       data.userInfo = { ...record(getStorage('userInfo')) };
       data.auto_reply = text(data.userInfo.auto_reply);
       firstLoad();
+      void findOrderPhone();
+    },
+    onNavAction() {
+      if (data.orderPhone) platform().phone.dial(data.orderPhone);
     },
     onShow() {
       if (!data.isOn) {
@@ -211,7 +242,12 @@ const page = definePage((ctx) => {
     /** The timeline reached its top: put the next older page in front, at most once a second. */
     older(): Promise<void> {
       const csid = timeline.oldestCsid();
-      if (!data.top || csid === '') return Promise.resolve();
+      if (csid === '') return Promise.resolve();
+      if (!data.top) {
+        data.olderAsked = true;
+        return Promise.resolve();
+      }
+      data.olderAsked = false;
       data.top = false;
       ctx.setTimeout(() => {
         data.top = true;
@@ -229,10 +265,10 @@ const page = definePage((ctx) => {
       );
     },
     add,
-    /** A tap on a failed message sends it again, as it was typed. */
+    /** A tap on a message lost on the way sends it again, as it was typed; a refused one stays. */
     resend(m: ShallowReactive<ChatMessage>) {
       const request = requests.get(m);
-      if (!m.failed || !request) return;
+      if (!m.failed || m.refusal !== '' || !request) return;
       submit(m, request);
     },
     isOwn(m: ChatMessage): boolean {

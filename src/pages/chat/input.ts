@@ -1,15 +1,18 @@
 import { master } from '../../api/master';
 import { record, text } from '../../common/fields';
 import { MSG_PICTURE, MSG_TEXT, MSG_VIDEO } from '../../domain/chat';
+import { clipText } from '../../domain/emotion';
 import { redirectTo } from '../../kit/nav';
 import type { PageContext } from '../../kit/page';
 import { getStorage, setStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
-import { route } from '../../pages';
+import { conversationRoute } from './address';
+import { tellSendFailure } from '../../common/request';
 
 /** The members of the conversation's data record that the input bar works on. */
 interface InputState {
   rid: string;
+  name: string;
   imgHost: string;
   videoHost: string;
   userInfo: Record<string, unknown>;
@@ -25,6 +28,16 @@ interface InputState {
 }
 
 export const MAX_INPUT = 300;
+export const INPUT_FULL = `最多输入${MAX_INPUT}字`;
+/** The quick-reply phrase's limit, in characters as the server counts them (an emoji is one). */
+export const MAX_REPLY = 50;
+export const REPLY_EMPTY = '请输入回复短语';
+export const REPLY_TOO_LONG = `回复短语不能超过${MAX_REPLY}字`;
+
+/** Characters as the server counts them: code points, so an emoji is one. */
+export function replyLength(phrase: string): number {
+  return [...phrase].length;
+}
 
 /** The input bar, its panels and the quick-reply dialog; everything it sends goes through `add`. */
 export function inputBar(
@@ -53,12 +66,23 @@ export function inputBar(
       data.if_zhan = data.if_img;
       scrollToEnd();
     },
+    /** A picked emoticon is added whole or, when it no longer fits, not at all. */
     pickEmotion(token: string) {
-      data.add_text = (data.add_text + token).slice(0, MAX_INPUT);
+      if (data.add_text.length + token.length <= MAX_INPUT) data.add_text += token;
+      else showToast(INPUT_FULL);
     },
-    /** "发送": the text goes as it is, blanks included. */
+    /** What the field holds, cut to the limit but never inside an emoticon code; returns what is kept. */
+    typeText(value: string): string {
+      data.add_text = clipText(value, MAX_INPUT);
+      return data.add_text;
+    },
+    /** Whether "发送" is offered: a text of blanks is nothing to send. */
+    canSend(): boolean {
+      return data.add_text.trim() !== '';
+    },
+    /** "发送": the text goes as it is, blanks around words included. */
     sendText() {
-      if (data.add_text === '') return;
+      if (data.add_text.trim() === '') return;
       add(MSG_TEXT, data.add_text);
       data.add_text = '';
       data.showPannel = false;
@@ -86,7 +110,7 @@ export function inputBar(
       data.InputBottom = 0;
     },
     quickOrder() {
-      return redirectTo(route('pages/chat/add', { rid: data.rid }));
+      return redirectTo(conversationRoute('pages/chat/add', data.rid, data.name));
     },
     openReply() {
       data.reply_middle = true;
@@ -94,10 +118,25 @@ export function inputBar(
     closeReply() {
       data.reply_middle = false;
     },
+    /** "插入": the phrase goes into the input, as far as it fits, and the dialog closes. */
+    insertReply() {
+      const phrase = data.auto_reply.trim();
+      if (phrase === '') {
+        showToast(REPLY_EMPTY);
+        return;
+      }
+      data.add_text = clipText(data.add_text + phrase, MAX_INPUT);
+      data.reply_middle = false;
+    },
     async saveReply(): Promise<void> {
       if (data.replyBusy) return;
+      const phrase = data.auto_reply.trim();
+      const error = phrase === '' ? REPLY_EMPTY : replyLength(phrase) > MAX_REPLY ? REPLY_TOO_LONG : '';
+      if (error !== '') {
+        showToast(error);
+        return;
+      }
       data.replyBusy = true;
-      const phrase = data.auto_reply;
       try {
         const res = await master.editpro({ auto_reply: phrase });
         showToast(res.msg);
@@ -106,9 +145,11 @@ export function inputBar(
         const kept = { ...record(getStorage('userInfo')), auto_reply: phrase };
         setStorage('userInfo', kept);
         data.userInfo = kept;
+        data.auto_reply = phrase;
         data.reply_middle = false;
-      } catch {
+      } catch (e) {
         // A transport failure leaves the dialog open with the phrase as typed.
+        tellSendFailure(e);
       } finally {
         data.replyBusy = false;
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { emit } from '../../kit/bus';
 import { tabBar } from '../../kit/tabbar';
-import type { ChatListModel } from './list';
+import { toRow, type ChatListModel } from './list';
 
 let h: Harness;
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
@@ -97,7 +97,7 @@ describe('conversation list', () => {
     expect(m.data.tips.title).toBe('订单已结算');
   });
 
-  it('reloads the list on a "chat" system message only, and opens a conversation with its avatar kept', async () => {
+  it('reloads the list on a "chat" system message only, and opens a conversation with its avatar and name', async () => {
     const m = await open(0, 0);
     emit('systemMsg', { type: 'newOrder', data: {} });
     emit('systemMsg', { type: 'chat', data: {} });
@@ -107,6 +107,15 @@ describe('conversation list', () => {
     await m.openConversation(m.data.list[0]);
     await flush();
     expect(h.fake.plain.chat_current_head).toBe('seed/a.png');
-    expect(h.top()!.query).toEqual({ rid: '9002' });
+    expect(h.top()!.query).toEqual({ rid: '9002', name: '李先生' });
+  });
+
+  it('a text preview shows its emoticons as pictures; other previews stay words', () => {
+    // Regression: the list showed the raw code "#微笑;".
+    expect(toRow({ type: 1, content: '#微笑;明天见' }, '').previewParts).toEqual([
+      { emotion: 0, token: '#微笑;' },
+      { text: '明天见' },
+    ]);
+    expect(toRow({ type: 2, content: '#微笑;' }, '').previewParts).toEqual([{ text: '[图片]' }]);
   });
 });

@@ -3,12 +3,14 @@ import { chat2 } from '../../api/chat2';
 import { notice } from '../../api/notice';
 import { cfgText } from '../../common/config';
 import { isRecord, numOr, record, text } from '../../common/fields';
-import { listPreview, safeMedia, shortTime } from '../../domain/chat';
+import { listPreview, MSG_TEXT, safeMedia, shortTime } from '../../domain/chat';
+import { textParts, type TextPart } from '../../domain/emotion';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { setStorage } from '../../kit/storage';
 import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge } from '../../kit/tabbar';
 import { route, TAB } from '../../pages';
+import { conversationRoute } from './address';
 
 const DEFAULT_NOTICE_IMG = 'tips2020112.png';
 
@@ -21,18 +23,22 @@ interface ConversationRow {
   nickname: string;
   last_time: string;
   preview: string;
+  /** The preview cut into plain runs and emoticons, which show as their pictures. */
+  previewParts: TextPart[];
   unread: number;
 }
 
 export function toRow(raw: Record<string, unknown>, imgHost: string): ConversationRow {
   const head = text(raw.head);
+  const preview = listPreview(raw.type, raw.content);
   return markRaw({
     fromid: text(raw.fromid),
     head,
     avatar: head === '' ? '' : safeMedia(head, imgHost),
     nickname: text(raw.nickname),
     last_time: shortTime(raw.last_time),
-    preview: listPreview(raw.type, raw.content),
+    preview,
+    previewParts: Number(raw.type) === MSG_TEXT ? textParts(preview) : [{ text: preview }],
     unread: Math.max(0, numOr(raw.unread)),
   });
 }
@@ -49,6 +55,7 @@ const page = definePage((ctx) => {
     tips: { title: '', last_time: '', unread: 0 },
     usernotice_img: '',
     imgHost: '',
+    emotionHost: '',
   });
   let subscribed = false;
   // Only the newest round of the two totals sets the badge.
@@ -105,6 +112,7 @@ const page = definePage((ctx) => {
     data,
     onShow() {
       data.imgHost = cfgText('imgHost');
+      data.emotionHost = cfgText('emotionHost');
       data.usernotice_img = noticeImage(cfgText('usernotice_img'), data.imgHost);
       search();
       badge();
@@ -120,7 +128,7 @@ const page = definePage((ctx) => {
     },
     openConversation(row: ConversationRow) {
       setStorage('chat_current_head', row.head);
-      return navigateTo(route('pages/chat/index', { rid: row.fromid }));
+      return navigateTo(conversationRoute('pages/chat/index', row.fromid, row.nickname));
     },
   };
 });

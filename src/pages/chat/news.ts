@@ -13,6 +13,7 @@ const page = definePage((ctx) => {
     total: null as number | null,
     requesting: false,
     requested: false,
+    listFailed: false,
     /** Notifications tapped on this screen, by nsid: they show as read at once. */
     opened: {} as Record<string, true>,
     imgHost: '',
@@ -45,6 +46,9 @@ const page = definePage((ctx) => {
     },
     isEmpty(): boolean {
       return list.isEmpty();
+    },
+    retry() {
+      void list.reload();
     },
     /** Marks the notification read whatever the reply, then follows its address. */
     async open(n: Notice): Promise<void> {

@@ -3,7 +3,7 @@ import { servicecollage } from '../../api/servicecollage';
 import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText } from '../../domain/shop';
 import { definePage } from '../../kit/page';
-import { loadedOnceShopList } from '../service/shopList';
+import { shopListPage } from '../service/shopList';
 
 function entryOf(r: ServiceRecord, imgHost: string) {
   return {
@@ -16,12 +16,13 @@ function entryOf(r: ServiceRecord, imgHost: string) {
 }
 
 const page = definePage((ctx) =>
-  loadedOnceShopList(ctx, {
+  shopListPage(ctx, {
     form: { page: 0, score_avg: '', sgid: '', name: '' },
     search: servicecollage.search,
     key: 'sid',
     view: entryOf,
     flag: { field: 'is_sell', next: otherShelf, send: service.editpro },
+    getone: service.getone,
     addPath: '/pages/collage/add',
     openPath: '/pages/collage/detail',
   }),

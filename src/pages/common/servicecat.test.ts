@@ -81,6 +81,26 @@ describe('category choice', () => {
     expect(m.data.tabCur).toBe(1);
     expect(measured).toBe(1);
   });
+
+  it('a tap keeps its row highlighted while the pane scrolls past other sections to it', async () => {
+    // Regression: the scroll events of the tap's own animation moved the highlight to the sections passed.
+    const { m } = await open();
+    m.VerticalMain(295, () => [300, 200]);
+    expect(m.data.tabCur).toBe(1);
+    m.TabSelect(0);
+    m.VerticalMain(200, () => []);
+    expect(m.data.tabCur).toBe(0);
+    m.TabSelect(1);
+    m.VerticalMain(100, () => []);
+    expect(m.data.tabCur).toBe(1);
+    m.VerticalMain(295, () => []);
+    m.VerticalMain(100, () => []);
+    expect(m.data.tabCur).toBe(0);
+    m.TabSelect(1);
+    m.releasePin();
+    m.VerticalMain(100, () => []);
+    expect(m.data.tabCur).toBe(0);
+  });
 });
 
 describe('choice rules', () => {

@@ -60,6 +60,8 @@ const page = definePage(() => {
     load: true,
     initSelect: [] as unknown[],
   });
+  // The section a tap scrolls to: the scroll events on the way there must not move the highlight off it.
+  let pinned = -1;
 
   function highlight(i: number): void {
     data.tabCur = i;
@@ -75,6 +77,11 @@ const page = definePage(() => {
     TabSelect(i: number) {
       highlight(i);
       data.mainCur = i;
+      pinned = i;
+    },
+    /** The master scrolls the right pane himself: its position decides the highlight again. */
+    releasePin() {
+      pinned = -1;
     },
     /**
      * A scroll of the right pane. `measure` gives the rendered height of every section; it is asked once
@@ -93,6 +100,10 @@ const page = definePage(() => {
         });
       }
       const i = sectionAt(data.list, scrollTop + SCROLL_SLACK);
+      if (pinned >= 0) {
+        if (i === pinned) pinned = -1;
+        return;
+      }
       if (i >= 0) highlight(i);
     },
     check(section: number, child: number) {

@@ -142,9 +142,10 @@ describe('stored preferences', () => {
 });
 
 describe('review-state gate', () => {
-  const unverified = { ...verified, review_state: 1 };
+  // Not yet applied: a master under review is told so instead (app/identity).
+  const unverified = { ...verified, review_state: 0 };
 
-  it('prompts on load for a master under review', async () => {
+  it('prompts on load for a master who has not been verified', async () => {
     await openHome({ storage: { userInfo: unverified } }, [false]);
     expect(h.fake.confirms).toEqual([{ title: '请实名认证后操作! 立即实名?', content: ' ' }]);
   });

@@ -22,6 +22,7 @@ import { route } from '../../pages';
 export const UNQUOTE_LIST = route('pages/call/index', { type: 'unquote' });
 export const DISPATCH_LIST = route('pages/call/index', { type: 'dispatch' });
 export const FACE_ORDER = route('pages/orderface/add');
+export const TODAY_JOBS = route('pages/schedule/index');
 export const SERVICE_LIST = route('pages/service/index');
 export const CFG_RECOPY_DELAY = 2000;
 export const BANNER_INTERVAL = 4000;

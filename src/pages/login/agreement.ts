@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
 import { cfgText } from '../../common/config';
+import { AGREEMENT_DOCUMENTS, type AgreementKey } from '../../domain/agreements';
 import { definePage } from '../../kit/page';
 
-/** Configuration keys of the agreement documents. */
-type AgreementKey = 'privacy_policy' | 'service_protocol' | 'privacy_policy_app' | 'service_protocol_app';
-
-/** An agreement page: the document from the configuration, read again on each show in case it came later. */
+/**
+ * An agreement page: the configuration's document, read again on each show in case it came later, or the
+ * one shipped with the app while the configuration has none.
+ */
 export function agreementPage(key: AgreementKey) {
   return definePage(() => {
     const data = reactive({ html: '' });
     return {
       data,
       onShow() {
-        data.html = cfgText(key);
+        data.html = cfgText(key).trim() || AGREEMENT_DOCUMENTS[key];
       },
     };
   });

@@ -5,7 +5,8 @@ import { getStorage } from '../../kit/storage';
 import { createRoot } from '../../App';
 import { keepReturnAddress } from '../../app/returnAddress';
 import { REQUEST_TIMEOUT } from '../../common/request';
-import type { LoginModel } from './login';
+import { network } from '../../kit/network';
+import { UNREACHABLE, type LoginModel } from './login';
 
 const MASTER = { mid: 1000000000007, realname: '张师傅', phone: '13800000000', review_state: 2 };
 const accepted = { code: 0, msg: '登录成功', data: MASTER };
@@ -121,6 +122,46 @@ describe('typed sign-in', () => {
     login.loginSubmit();
     await flush();
     expect(h.fake.toasts).toEqual([{ text: '密码错误', duration: 1500, position: 'bottom' }]);
+  });
+});
+
+describe('a sign-in that gets no answer', () => {
+  // The request failed and nothing was shown: the button seemed dead.
+  it.each([
+    ['the server cannot be reached', () => new Error('connection refused')],
+    ['another server answers HTTP 404', () => ({ status: 404, data: null })],
+  ])('%s: a typed sign-in shows "无法连接服务器" and may be tried again', async (_what, answer) => {
+    const login = await coldStart();
+    h.fake.reply('account/loginpro', answer);
+    login.data.phoneData = '13800000000';
+    login.data.passData = 'secret1';
+    login.loginSubmit();
+    await flush();
+    expect(h.fake.toasts).toEqual([{ text: UNREACHABLE, duration: 1500, position: 'bottom' }]);
+    login.loginSubmit();
+    expect(signIns()).toHaveLength(2);
+    expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('an automatic sign-in stays silent and shows the form', async () => {
+    h = await setup({ secured: { loginInfo: KEPT } });
+    h.fake.reply('account/loginpro', () => new Error('connection refused'));
+    await h.nav.openEntry();
+    await flush();
+    expect(signIns()).toHaveLength(1);
+    expect(h.fake.toasts).toEqual([]);
+    expect((h.top()!.model as LoginModel).data.autoSignIn).toBe(false);
+  });
+
+  it('without a network only the client’s own message shows', async () => {
+    const login = await coldStart();
+    network.online = false;
+    login.data.phoneData = '13800000000';
+    login.data.passData = 'secret1';
+    login.loginSubmit();
+    await flush();
+    network.online = true;
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['网络不可用，未能发送']);
   });
 });
 

@@ -6,6 +6,7 @@ import { account, type LoginRecord } from '../../api/account';
 import { REQUEST_TIMEOUT } from '../../common/request';
 import { definePage } from '../../kit/page';
 import { navigateTo, switchTab } from '../../kit/nav';
+import { network } from '../../kit/network';
 import { platform } from '../../kit/platform';
 import { removeStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
@@ -14,6 +15,8 @@ import { route } from '../../pages';
 export const HOME_TAB = route('pages/index/index');
 export const MIN_PASSWORD = 5;
 export const FIELD_MAX = 11;
+/** A typed sign-in that got no answer says so, rather than leaving a button that seems dead. */
+export const UNREACHABLE = '无法连接服务器';
 
 /** Codes of a missing or unknown token: the credentials were not looked at. */
 const TOKEN_CODES = new Set([2, 3]);
@@ -69,6 +72,8 @@ const page = definePage((ctx) => {
         signingIn = false;
         data.autoSignIn = false;
         console.log('sign-in not sent', e);
+        // Without a network the client has said so already.
+        if (!record.is_auto && network.online) showToast(UNREACHABLE, 1500, 'bottom');
       },
     );
   }

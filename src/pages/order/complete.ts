@@ -6,6 +6,7 @@ import { redirectTo } from '../../kit/nav';
 import { route } from '../../pages';
 import { definePage } from '../../kit/page';
 import { showToast } from '../../kit/ui';
+import { tellSendFailure } from '../../common/request';
 
 /** How long the outcome stays readable before the detail takes this screen's place. */
 export const SUCCESS_DELAY = 1000;
@@ -60,8 +61,9 @@ const page = definePage((ctx) => {
         }
         const detail = route('pages/order/detail', { soid: data.form.soid, red: 1 });
         ctx.setTimeout(() => void redirectTo(detail), SUCCESS_DELAY);
-      } catch {
+      } catch (e) {
         data.busy = false;
+        tellSendFailure(e);
       }
     },
   };

@@ -241,6 +241,23 @@ describe('red packet', () => {
     expect(m.data.modalName3).toBe(true);
   });
 
+  it.each([
+    ['open', 0, true],
+    ['finished', 1, true],
+    ['refunded', -2, false],
+    ['void', -1, false],
+  ])('offers the float on an %s order: %s', async (_, state, shown) => {
+    // Regression: a refunded order kept the float, and its line read "(待订单完成)".
+    const m = await openDetail({
+      'serviceorder/getone': [ok(record({ order_state: state }))],
+      'serviceorder/sharePro': [ok({ subsidy_amount: '10.00' })],
+    });
+    cfg.order_subsidy_show = '1';
+    m.onShow?.();
+    await flush();
+    expect(m.showRedFloat()).toBe(shown);
+  });
+
   it('leaves the float hidden when sharePro refuses', async () => {
     const m = await openDetail();
     expect(m.data.is_res_show).toBe(false);

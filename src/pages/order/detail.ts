@@ -8,11 +8,13 @@ import {
   DEFAULT_STEPS,
   orderShare,
   parseOrder,
+  redPacketLive,
   stepBar,
   type ServiceOrder,
   type Steps,
 } from '../../domain/serviceorder';
 import type { SystemMessage } from '../../common/socket';
+import { destinationOf } from '../../domain/workday';
 import { latestReply } from '../../kit/coalesce';
 import { navigateTo, switchTab } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -21,6 +23,8 @@ import { shareToMoments } from '../../kit/share';
 import { storedMaster } from '../../app/stored';
 import { route } from '../../pages';
 import { confirm, showToast } from '../../kit/ui';
+import { tellSendFailure } from '../../common/request';
+import { goToCustomer } from '../schedule/toCustomer';
 
 export const REFUSE_EMPTY = '您必须输入拒绝退款的理由';
 
@@ -93,8 +97,9 @@ const page = definePage((ctx) => {
       const res = await request();
       showToast(res.msg);
       if (res.code === 0) getone();
-    } catch {
+    } catch (e) {
       // A transport failure leaves the screen as it was.
+      tellSendFailure(e);
     } finally {
       data.busy = false;
     }
@@ -128,6 +133,10 @@ const page = definePage((ctx) => {
       offSystemMsg = undefined;
     },
     /** The step bar, the refund card and the other cards wait for an order with its soid. */
+    /** The red-packet float: offered by the server and the configuration, and only while the order may earn it. */
+    showRedFloat(): boolean {
+      return data.subsidyShow && data.is_res_show && this.loaded() && redPacketLive(data.order);
+    },
     loaded(): boolean {
       return text(data.order.soid) !== '';
     },
@@ -145,6 +154,8 @@ const page = definePage((ctx) => {
       const phone = text(data.order.contact_phone);
       if (phone) platform().phone.dial(phone);
     },
+    destination: () => destinationOf(data.order),
+    toCustomer: () => void goToCustomer(destinationOf(data.order)),
     openPrice() {
       data.amount = text(data.order.order_amount);
       data.modalName = 'Modal';
@@ -157,10 +168,7 @@ const page = definePage((ctx) => {
       const amount = data.amount;
       data.modalName = '';
       data.amount = '';
-      serviceorder.setAmount(data.soid, amount).then(
-        () => getone(),
-        () => undefined,
-      );
+      serviceorder.setAmount(data.soid, amount).then(() => getone(), tellSendFailure);
     },
     async refundAgree() {
       if (data.busy) return;
@@ -191,12 +199,9 @@ const page = definePage((ctx) => {
     },
     collageConfirm() {
       data.out_money = false;
-      serviceorder.collagecancel({ ...data.param }).then(
-        (res) => {
-          if (res.code === 0) getone();
-        },
-        () => undefined,
-      );
+      serviceorder.collagecancel({ ...data.param }).then((res) => {
+        if (res.code === 0) getone();
+      }, tellSendFailure);
     },
     openRed() {
       data.modalName3 = true;

@@ -85,7 +85,7 @@ describe('tabs', () => {
 describe('a shown list follows the orders (it went stale)', () => {
   const states = (m: OrderListModel) => m.data.cards.map((c) => c.state?.text);
 
-  it.each(['newOrder', 'orderPay', 'orderRefund'] as const)(
+  it.each(['newOrder', 'orderPay', 'orderRefund', 'orderSettle'] as const)(
     '"%s" fetches again every page shown, so the list changes and the master keeps his place',
     async (type) => {
       const m = await openList(
@@ -115,7 +115,7 @@ describe('a shown list follows the orders (it went stale)', () => {
     await flush();
     expect(searches()).toHaveLength(3);
     emit('systemMsg', { type: 'chat', data: {} } as never);
-    emit('systemMsg', { type: 'orderSettle', data: { soid: 1 } });
+    emit('systemMsg', { type: 'noticePush', data: {} } as never);
     await flush();
     expect(searches()).toHaveLength(3);
     await h.nav.switchTab('/pages/user/index');

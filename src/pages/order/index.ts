@@ -28,6 +28,7 @@ import { showStoredUnread } from '../../app/unreadBadge';
 import { route } from '../../pages';
 import { badgeColours, tone } from '../../kit/theme';
 import { showToast } from '../../kit/ui';
+import { conversationRoute } from '../chat/address';
 
 export interface OrderTab {
   name: string;
@@ -48,6 +49,7 @@ export const ORDER_MESSAGES: ReadonlySet<SystemMessage['type']> = new Set<System
   'newOrder',
   'orderPay',
   'orderRefund',
+  'orderSettle',
 ]);
 
 export const ACTIVITY_TOAST = '请阅读活动规则,按规则参与活动!演示页面不可分享。';
@@ -96,6 +98,7 @@ const page = definePage((ctx) => {
     form: { page: 0, mark: '' as OrderMark },
     requesting: false,
     requested: false,
+    listFailed: false,
     list: [] as ServiceOrder[],
     cards: [] as OrderCard[],
     /** The cards by reply page; the view draws one group per page, so a new page leaves the others alone. */
@@ -198,6 +201,9 @@ const page = definePage((ctx) => {
     isEmpty(): boolean {
       return list.isEmpty();
     },
+    retry() {
+      void list.reload();
+    },
     openDetail(order: ServiceOrder) {
       void navigateTo(route('pages/order/detail', { soid: order.soid }));
     },
@@ -210,7 +216,7 @@ const page = definePage((ctx) => {
     },
     chat(order: ServiceOrder) {
       setStorage('chat_current_head', text(order.buyer_head));
-      void navigateTo(route('pages/chat/index', { rid: order.buyer_id }));
+      void navigateTo(conversationRoute('pages/chat/index', order.buyer_id, order.contact));
     },
     openActivity() {
       data.activityOpen = true;

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
 import OrderList from './index.vue';
 import OrderDetail from './detail.vue';
+import RedPacketFloat from './RedPacketFloat.vue';
 import type { OrderListModel } from './index';
 import type { OrderDetailModel } from './detail';
 
@@ -146,5 +148,50 @@ describe('order detail view', () => {
     await button(v.w, '修改价格').trigger('click');
     const input = v.w.find<HTMLInputElement>('input[placeholder="在此修改订单金额"]');
     expect(input.element.value).toBe('0.00');
+  });
+
+  it.each([
+    [
+      'a completed order',
+      { order_state: 1, confirm_time: '2026-12-02 16:00:00', finish_remark: '已换新龙头' },
+      ['完工时间2026-12-02 16:00:00', '完工备注已换新龙头'],
+    ],
+    [
+      'a completion without a note',
+      { order_state: 1, confirm_time: '2026-12-02 16:00:00', finish_remark: '' },
+      ['完工时间2026-12-02 16:00:00'],
+    ],
+    ['an open order', { finish_remark: '' }, null],
+  ])('%s: the completion card', async (_name, patch, rows) => {
+    const v = await renderDetail(order(patch));
+    const card = v.w.find('.od-finish');
+    expect(card.exists() ? card.findAll('.info-row').map((r) => r.text()) : null).toEqual(rows);
+  });
+});
+
+describe('red-packet float', () => {
+  it('steps aside while the page scrolls, so it covers no text, and comes back once it stops', async () => {
+    vi.useFakeTimers();
+    try {
+      mounted = mount(RedPacketFloat, {
+        props: { label: '分享红包', src: 'x.gif' },
+        attachTo: document.body,
+      });
+      const float = () => mounted!.get('button').classes();
+      expect(float()).not.toContain('aside');
+      document.body.dispatchEvent(new Event('scroll'));
+      await nextTick();
+      expect(float()).toContain('aside');
+      vi.advanceTimersByTime(400);
+      document.body.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(599);
+      await nextTick();
+      expect(float()).toContain('aside');
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      expect(float()).not.toContain('aside');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

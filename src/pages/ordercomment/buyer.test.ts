@@ -92,4 +92,28 @@ describe('rating the buyer', () => {
       expect(sent()).toEqual([]);
     },
   );
+
+  it('a rated order shows the rating given, and an order still to rate asks for none', async () => {
+    // Regression: a rated order showed empty stars and an editable box beside a grey "已评价".
+    h = await setup();
+    h.fake.reply('serviceorder/getone', { code: 0, msg: '', data: { ...FINISHED, buyer_comment_state: 1 } });
+    h.fake.reply('serviceordermastercmt/getone', {
+      code: 0,
+      msg: '',
+      data: { score: '4', content: '很守时' },
+    });
+    const m = await h.open<BuyerRatingModel>('/pages/ordercomment/buyer?soid=2001');
+    expect(h.fake.requestsTo('serviceordermastercmt/getone').map((r) => r.body)).toEqual([{ soid: '2001' }]);
+    expect(m.data.given).toEqual({ score: 4, content: '很守时' });
+    await open(FINISHED);
+    expect(h.fake.requestsTo('serviceordermastercmt/getone')).toEqual([]);
+  });
+
+  it('a rating just accepted is what the card shows', async () => {
+    const m = await open(FINISHED, { code: 0, msg: '评价成功', data: null });
+    m.rate(5);
+    m.data.form.content = ' 好沟通 ';
+    await m.submit();
+    expect(m.data.given).toEqual({ score: 5, content: '好沟通' });
+  });
 });

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { serviceorder } from '../../api/serviceorder';
 import { serviceordermastercmt } from '../../api/serviceordermastercmt';
-import { isRecord, text } from '../../common/fields';
+import { isRecord, numOr, text } from '../../common/fields';
 import { canRate, NO_SCORE, ratingConfirmText, STARS, type BuyerRating } from '../../domain/rating';
 import type { ServiceOrderRecord } from '../../domain/serviceorder';
 import { navigateBack } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { confirm, showToast } from '../../kit/ui';
+import { tellSendFailure } from '../../common/request';
 
 /** How long the outcome stays readable before the order detail shows again. */
 export const SUCCESS_DELAY = 1500;
@@ -19,7 +20,22 @@ const page = definePage((ctx) => {
     form: { soid: '', score: 0, content: '', imgs: [], tags: [] } as BuyerRating,
     /** A rating is on its way or was accepted, so it is not sent twice. */
     busy: false,
+    /** What the master gave a rated order, shown read-only; null until known. */
+    given: null as { score: number; content: string } | null,
   });
+
+  function fetchGiven(soid: string): void {
+    serviceordermastercmt.getone(soid).then(
+      (res) => {
+        if (res.code !== 0 || !isRecord(res.data)) return;
+        data.given = {
+          score: Math.min(5, Math.max(0, numOr(res.data.score, 0))),
+          content: text(res.data.content),
+        };
+      },
+      () => undefined,
+    );
+  }
 
   return {
     data,
@@ -30,7 +46,9 @@ const page = definePage((ctx) => {
       data.form.soid = soid;
       serviceorder.getone(soid).then(
         (res) => {
-          if (res.code === 0 && isRecord(res.data)) data.order = res.data;
+          if (res.code !== 0 || !isRecord(res.data)) return;
+          data.order = res.data;
+          if (!canRate(data.order)) fetchGiven(soid);
         },
         () => undefined,
       );
@@ -63,11 +81,13 @@ const page = definePage((ctx) => {
           data.busy = false;
           return;
         }
-        // Rated now: the button turns to "已评价" while the message shows, so nothing is sent twice.
+        // Rated now: the card turns read-only while the message shows, so nothing is sent twice.
         data.order = { ...data.order, buyer_comment_state: 1 };
+        data.given = { score: data.form.score, content: data.form.content.trim() };
         ctx.setTimeout(() => void navigateBack(), SUCCESS_DELAY);
-      } catch {
+      } catch (e) {
         data.busy = false;
+        tellSendFailure(e);
       }
     },
   };

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CategoryNode } from '../../domain/category';
 import type { ChosenPlace } from '../../kit/map';
 import { flush, setup, type Harness } from '../../../test/harness';
+import type { Script } from '../../../test/fakePlatform';
+import { OFFLINE_MESSAGE } from '../../common/request';
+import { PRICE_FORMAT_MESSAGE, PRICE_RANGE_MESSAGE } from '../../domain/faceorder';
+import { network } from '../../kit/network';
 import { SUCCESS_DELAY, type FaceFormModel } from './form';
 
 let h: Harness;
@@ -52,7 +56,7 @@ const DISPATCH = {
 
 const ABSENT = Symbol('no catTree kept');
 
-async function open(variant: Variant, tree: unknown = TREE, ...created: Record<string, unknown>[]) {
+async function open(variant: Variant, tree: unknown = TREE, ...created: Script[]) {
   h = await setup({ storage: tree === ABSENT ? {} : { catTree: tree } });
   h.fake.reply('dispatch/getone', { code: 0, msg: '', data: DISPATCH });
   h.fake.reply(
@@ -95,10 +99,16 @@ describe('face-to-face form checks', () => {
     ['plain', { category: true, place: true }, '请输入面对面价格'],
     ['dispatch', { category: true }, '请输入面对面价格'],
     ['chat', { category: true, place: true }, '请输入团购价格'],
+    ['plain', { category: true, place: true, price: '0' }, PRICE_RANGE_MESSAGE],
+    ['plain', { category: true, place: true, price: '0.' }, PRICE_RANGE_MESSAGE],
+    ['plain', { category: true, place: true, price: '1000000.01' }, PRICE_RANGE_MESSAGE],
+    ['plain', { category: true, place: true, price: '.' }, PRICE_FORMAT_MESSAGE],
+    ['chat', { category: true, place: true, price: '8.888' }, PRICE_FORMAT_MESSAGE],
   ] as const)('%s variant with %j stops at "%s" and sends nothing', async (variant, given, message) => {
     const m = await open(variant);
     if ('category' in given) pick(m, 0, 0, 0);
     if ('place' in given) Object.assign(m.data.form, { lon: 113.3, lat: 23.1, address: '天河路' });
+    if ('price' in given) m.data.form.price = given.price;
     if ('lon' in given) Object.assign(m.data.form, given);
     await m.submit();
     expect(h.fake.toasts.map((t) => t.text)).toEqual([message]);
@@ -179,10 +189,41 @@ describe('sending the form', () => {
     await flush();
     expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual([
       'pages/order/index',
-      'pages/orderface/add_assignment',
       'pages/orderface/qrcode',
     ]);
     expect(h.top()?.query).toEqual({ sfid: '31' });
+  });
+
+  it('a code once made spends the form: the QR screen takes its place and a second submit sends nothing', async () => {
+    // Regression: back from the QR screen the form was still filled, and a second submit made a second order.
+    const m = await open('plain');
+    fill(m);
+    vi.useFakeTimers();
+    await m.submit();
+    await m.submit();
+    vi.advanceTimersByTime(SUCCESS_DELAY);
+    await flush();
+    await m.submit();
+    expect(sent('plain')).toHaveLength(1);
+    expect(m.data.busy).toBe(true);
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/order/index',
+      'pages/orderface/qrcode',
+    ]);
+  });
+
+  it('a send lost on the way says the network failed; offline the client’s one message is all', async () => {
+    const m = await open('plain', TREE, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    fill(m);
+    await m.submit();
+    expect(h.fake.toasts.map((t) => t.text)).toEqual([OFFLINE_MESSAGE]);
+    expect(m.data.busy).toBe(false);
+    network.online = false;
+    await m.submit();
+    expect(h.fake.toasts.map((t) => t.text)).toEqual([OFFLINE_MESSAGE, OFFLINE_MESSAGE]);
+    expect(sent('plain')).toHaveLength(1);
   });
 
   it('a refusal shows the server’s message and keeps the form filled for a second try', async () => {
@@ -211,6 +252,8 @@ describe('sending the form', () => {
   it('the conversation variant sends fromType "chat", posts the order card and replaces itself with the conversation', async () => {
     const m = await open('chat');
     fill(m);
+    // The customer reads the card: the master's private note and the attachments stay with the order.
+    Object.assign(m.data.form, { seller_remark: '门锁旧，报价含换芯', seller_imgs: ['mini/imgs/1.jpg'] });
     vi.useFakeTimers();
     await m.submit();
     await m.submit();
@@ -218,11 +261,13 @@ describe('sending the form', () => {
     expect(sent('chat')[0]).toMatchObject({ fromType: 'chat', contact: '', contact_phone: '' });
     vi.advanceTimersByTime(SUCCESS_DELAY);
     await flush();
-    const card = h.fake.requestsTo('act/chat2/addpro').map((r) => r.body);
-    expect(card).toEqual([{ type: 7, content: JSON.stringify(sent('chat')[0]), rid: '9001', link: '31' }]);
-    expect(JSON.parse((card[0] as { content: string }).content)).toMatchObject({
+    const card = h.fake.requestsTo('act/chat2/addpro').map((r) => r.body as Record<string, unknown>);
+    expect(card).toEqual([{ type: 7, content: expect.any(String), rid: '9001', link: '31' }]);
+    expect(JSON.parse(card[0].content as string)).toEqual({
+      scid: 10101,
       scids: [1, 101, 10101],
       cat_names: ['水电维修', '水路维修', '水龙头更换'],
+      cats: [{ scid: 10101, buy_num: 1, cat_name: '水龙头更换', unit: '个' }],
       price: '88.5',
     });
     expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/index', 'pages/chat/index']);

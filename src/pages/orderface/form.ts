@@ -3,6 +3,7 @@ import { chat2 } from '../../api/chat2';
 import { dispatch } from '../../api/dispatch';
 import { serviceorderface } from '../../api/serviceorderface';
 import { cfgText } from '../../common/config';
+import { tellSendFailure } from '../../common/request';
 import { isRecord, text } from '../../common/fields';
 import { catProcess, pathText, type CategoryNode, type PickerNode } from '../../domain/category';
 import {
@@ -15,10 +16,11 @@ import {
   type FaceVariant,
 } from '../../domain/faceorder';
 import { chooseLocation } from '../../kit/map';
-import { navigateTo, redirectTo } from '../../kit/nav';
+import { redirectTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
 import { getStorage } from '../../kit/storage';
 import { showToast } from '../../kit/ui';
+import { conversationRoute } from '../chat/address';
 
 /** How long the server's message stays readable before the next screen opens. */
 export const SUCCESS_DELAY = 600;
@@ -42,12 +44,13 @@ export function faceFormPage(variant: FaceVariant) {
       value2: [] as (number | string)[],
       lastCat: null as CategoryNode | null,
       lastCat_img: '',
-      /** The conversation's key (conversation variant). */
+      /** The conversation's key and the customer's name (conversation variant). */
       rid: '',
+      name: '',
       imgHost: '',
       uploadHost: '',
       videoHost: '',
-      /** A submit is under way or its next screen is about to open. */
+      /** A submit is under way, or its code is made and the form is spent. */
       busy: false,
     });
 
@@ -70,11 +73,11 @@ export function faceFormPage(variant: FaceVariant) {
     function after(sfid: string): void {
       if (variant === 'chat') {
         chat2.addOrderCard(orderCardMessage(data.form, data.rid, sfid)).catch(() => undefined);
-        void redirectTo(`/pages/chat/index?rid=${encodeURIComponent(data.rid)}`);
+        void redirectTo(conversationRoute('pages/chat/index', data.rid, data.name));
         return;
       }
-      data.busy = false;
-      void navigateTo(`/pages/orderface/qrcode?sfid=${encodeURIComponent(sfid)}`);
+      // The code stands in for the form: going back must not find it filled and ready for a second code.
+      void redirectTo(`/pages/orderface/qrcode?sfid=${encodeURIComponent(sfid)}`);
     }
 
     return {
@@ -90,7 +93,10 @@ export function faceFormPage(variant: FaceVariant) {
           data.form.did = text(query.did);
           prefill(data.form.did);
         }
-        if (variant === 'chat') data.rid = text(query.rid);
+        if (variant === 'chat') {
+          data.rid = text(query.rid);
+          data.name = text(query.name);
+        }
       },
       /** The category row's text. */
       catText(): string {
@@ -140,8 +146,9 @@ export function faceFormPage(variant: FaceVariant) {
           }
           const sfid = text(isRecord(res.data) ? res.data.sfid : '');
           ctx.setTimeout(() => after(sfid), SUCCESS_DELAY);
-        } catch {
+        } catch (e) {
           data.busy = false;
+          tellSendFailure(e);
         }
       },
     };

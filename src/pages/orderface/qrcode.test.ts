@@ -64,7 +64,7 @@ describe('face-to-face QR screen', () => {
     expect(fetches()).toBe(1);
   });
 
-  it('a refused record shows the server’s message and nothing else; a refused code leaves the picture empty silently', async () => {
+  it('a refused record shows the server’s message and nothing else', async () => {
     h = await setup();
     h.fake.reply('serviceorderface/getone', { code: 1, msg: '面对面订单不存在', data: null });
     h.fake.reply('weixin/getqrcode', { code: 1, msg: '二维码参数不正确', data: null });
@@ -72,5 +72,31 @@ describe('face-to-face QR screen', () => {
     expect(h.fake.toasts.map((t) => t.text)).toEqual(['面对面订单不存在']);
     expect(m.loaded()).toBe(false);
     expect(m.data.qrcodeUrl).toBe('');
+  });
+
+  it.each([
+    ['refused', { code: 1, msg: '二维码生成失败', data: null }],
+    [
+      'lost',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('a %s code is shown as failed, and "重新生成" asks again and shows the new one', async (_, first) => {
+    // Regression: a code that did not come was an empty grey square with nothing to do about it.
+    h = await setup();
+    h.fake.reply('serviceorderface/getone', { code: 0, msg: '', data: WAITING });
+    h.fake.reply('weixin/getqrcode', first, { code: 0, msg: '', data: 'qrcode/31.png' });
+    const m = await h.open<FaceQrModel>('/pages/orderface/qrcode?sfid=31');
+    expect([m.data.qrFailed, m.data.qrcodeUrl]).toEqual([true, '']);
+    m.regenerate();
+    await flush();
+    expect([m.data.qrFailed, m.data.qrcodeUrl]).toEqual([false, `${String(cfg.imgHost)}qrcode/31.png`]);
+    expect(h.fake.requestsTo('weixin/getqrcode').map((r) => r.body)).toEqual([
+      { page: SCAN_PAGE, scene: 'sfid_31', width: QR_WIDTH },
+      { page: SCAN_PAGE, scene: 'sfid_31', width: QR_WIDTH },
+    ]);
+    m.codeBroken();
+    expect(m.data.qrFailed).toBe(true);
   });
 });

@@ -18,6 +18,8 @@ const page = definePage((ctx) => {
     param: {} as Record<string, string>,
     detail: {} as FaceOrderRecord,
     qrcodeUrl: '',
+    /** The code was refused, lost on the way, or its picture did not load: the master may ask again. */
+    qrFailed: false,
   });
   // "newOrder" names any order of the master; only the newest fetch may store the record.
   const fetches = latestReply();
@@ -38,6 +40,24 @@ const page = definePage((ctx) => {
     );
   }
 
+  const codes = latestReply();
+  function makeCode(): void {
+    const isLatest = codes.take();
+    data.qrFailed = false;
+    data.qrcodeUrl = '';
+    const scene = `sfid_${text(data.param.sfid)}`;
+    weixin.getqrcode({ page: SCAN_PAGE, scene, width: QR_WIDTH }).then(
+      (res) => {
+        if (!isLatest()) return;
+        if (res.code === 0 && text(res.data) !== '') data.qrcodeUrl = cfgText('imgHost') + text(res.data);
+        else data.qrFailed = true;
+      },
+      () => {
+        if (isLatest()) data.qrFailed = true;
+      },
+    );
+  }
+
   return {
     data,
     onLoad(query: Record<string, string>) {
@@ -45,12 +65,7 @@ const page = definePage((ctx) => {
       const sfid = text(query.sfid);
       if (sfid === '') return;
       getone();
-      weixin.getqrcode({ page: SCAN_PAGE, scene: `sfid_${sfid}`, width: QR_WIDTH }).then(
-        (res) => {
-          if (res.code === 0 && text(res.data) !== '') data.qrcodeUrl = cfgText('imgHost') + text(res.data);
-        },
-        () => undefined,
-      );
+      makeCode();
       offSystemMsg?.();
       offSystemMsg = ctx.on('systemMsg', (msg) => {
         if (isRecord(msg) && msg.type === 'newOrder') getone();
@@ -66,6 +81,14 @@ const page = definePage((ctx) => {
     },
     ordered(): boolean {
       return faceOrdered(data.detail);
+    },
+    /** "重新生成": asks for the code again. */
+    regenerate() {
+      makeCode();
+    },
+    /** The picture's address did not load. */
+    codeBroken() {
+      data.qrFailed = true;
     },
     viewOrder() {
       void navigateTo(`/pages/order/detail?soid=${encodeURIComponent(text(data.detail.soid))}`);

@@ -60,4 +60,23 @@ describe('face-to-face QR view', () => {
     expect(mounted.text()).not.toContain('等待用户扫码');
     expect(mounted.findAll('button').map((b) => b.text())).toEqual(['查看订单']);
   });
+
+  it('a picture that does not load says so and offers "重新生成", which asks for the code again', async () => {
+    const h = await setup();
+    h.fake.reply('serviceorderface/getone', {
+      code: 0,
+      msg: '',
+      data: { sfid: 31, cat_name: '开锁', price: '60' },
+    });
+    h.fake.reply('weixin/getqrcode', { code: 0, msg: '', data: 'qrcode/x.png' });
+    const model = await h.open<FaceQrModel>('/pages/orderface/qrcode?sfid=31');
+    mounted = mount(FaceQr, { props: { model }, attachTo: document.body });
+    await flush();
+    await mounted.find('img').trigger('error');
+    expect(mounted.find('[role="alert"]').text()).toContain('二维码加载失败');
+    await mounted.get('button').trigger('click');
+    await flush();
+    expect(h.fake.requestsTo('weixin/getqrcode')).toHaveLength(2);
+    expect(mounted.find('img').attributes('alt')).toBe('下单二维码');
+  });
 });

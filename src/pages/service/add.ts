@@ -64,8 +64,10 @@ const page = definePage((ctx) => {
         attrs: pick.attrs,
       });
     },
+    /** The cover is what the control shows: a deleted cover is not sent. */
     coverChange(list: unknown[]) {
       if (list.length > 0) data.form.cover = text(list[0]);
+      else delete data.form.cover;
     },
     imgsChange(list: unknown[]) {
       data.form.imgs = [...list];

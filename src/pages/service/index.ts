@@ -1,5 +1,5 @@
 import { service, type ServiceRecord } from '../../api/service';
-import { flag, isRecord, text } from '../../common/fields';
+import { flag, text } from '../../common/fields';
 import { otherShelf, pictureUrl, shelfText, THUMB_160 } from '../../domain/shop';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
@@ -22,21 +22,11 @@ const page = definePage((ctx) => {
     search: service.search,
     key: 'sid',
     view: serviceEntry,
-    // The entry changes once any reply arrives, whatever its code.
     flag: { field: 'is_sell', next: otherShelf, send: service.editpro },
+    getone: service.getone,
     addPath: '/pages/service/add',
   });
   const { data, list } = shop;
-
-  /** Back from the edit screen or the collage settings: only that entry is fetched again. */
-  function refreshOne(sid: string): void {
-    service.getone(sid).then(
-      (res) => {
-        if (res.code === 0 && isRecord(res.data)) shop.replace(res.data);
-      },
-      () => undefined,
-    );
-  }
 
   function open(sid: unknown, path: string): void {
     setStorage('tempId', text(sid));
@@ -52,7 +42,7 @@ const page = definePage((ctx) => {
       const sid = text(getStorage('tempId'));
       if (sid !== '') removeStorage('tempId');
       // A value left from an earlier session must not keep the list from loading when it first shows.
-      if (sid !== '' && data.requested) refreshOne(sid);
+      if (sid !== '' && data.requested) shop.refreshOne(sid);
       else void list.reload();
     },
     onReachBottom() {

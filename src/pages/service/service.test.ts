@@ -4,6 +4,7 @@ import type { ServiceAddModel } from './add';
 import type { ServiceEditModel } from './edit';
 import { ok, page, pick, refused, TREE } from './fixtures';
 import type { ServiceListModel } from './index';
+import { SHELF_REFUSED } from './shopList';
 
 let h: Harness;
 const bodies = (path: string) => h.fake.requestsTo(path).map((r) => r.body as Record<string, unknown>);
@@ -38,17 +39,42 @@ describe('service list', () => {
     });
   });
 
-  it('the shelf button sends the other value and the entry follows once any reply arrives', async () => {
-    const m = await openList({ 'service/editpro': [refused('网络繁忙'), ok(null)] });
+  it('an entry without a cover shows its category’s picture', async () => {
+    h = await setup({ storage: { catTree: TREE } });
+    h.fake.reply(
+      'service/search',
+      page([
+        { ...service(1), cover: '', scid: 201 },
+        { ...service(2), cover: '' },
+      ]),
+    );
+    const m = await h.open<ServiceListModel>('/pages/service/index');
+    expect(m.data.list.map((r) => r.view.cover)).toEqual([
+      expect.stringMatching(/cat\/201\.png\?imageView2\/0\/w\/160\/h\/160\/q\/100$/),
+      '',
+    ]);
+  });
+
+  it('the shelf button flips the entry only when the server took it, and shows a refusal', async () => {
+    const m = await openList({ 'service/editpro': [refused('该服务已被平台下架'), refused(''), ok(null)] });
+    for (const shown of ['该服务已被平台下架', SHELF_REFUSED]) {
+      m.toggle(m.data.list[0]);
+      await flush();
+      expect([m.data.list[0].view.shelf, toasts().at(-1)]).toEqual(['已上架', shown]);
+    }
     m.toggle(m.data.list[0]);
-    await flush();
+    // A second tap while the first is out sends nothing more.
     m.toggle(m.data.list[0]);
     await flush();
     expect(bodies('service/editpro')).toEqual([
       { sid: 1, is_sell: 0 },
-      { sid: 1, is_sell: 1 },
+      { sid: 1, is_sell: 0 },
+      { sid: 1, is_sell: 0 },
     ]);
-    expect(m.data.list[0].view.shelf).toBe('已上架');
+    expect(m.data.list[0].view.shelf).toBe('已下架');
+    m.toggle(m.data.list[0]);
+    await flush();
+    expect(bodies('service/editpro').at(-1)).toEqual({ sid: 1, is_sell: 1 });
   });
 
   it('back from the edit screen refreshes only that entry; otherwise page 1 is loaded again', async () => {
@@ -140,7 +166,6 @@ describe('service add', () => {
     Object.assign(top.data.form, { name: '修空调', brief: '上门' });
     top.data.form.attrs[1].price = '0';
     top.coverChange(['mini/imgs/a.png']);
-    top.coverChange([]);
     await top.submit();
     await flush();
     const [sent] = bodies('service/addpro');
@@ -149,6 +174,17 @@ describe('service add', () => {
     expect((sent.attrs as { price: string }[]).map((r) => r.price)).toEqual(['', '0']);
     expect(toasts()).toEqual(['添加成功']);
     expect(h.top()?.model).toBe(m);
+  });
+
+  it('a cover deleted on the form is not sent', async () => {
+    const m = await openAdd();
+    h.fake.reply('service/addpro', ok(null, '添加成功'));
+    m.handleConfirm(pick(2, 201));
+    m.data.form.name = '修空调';
+    m.coverChange(['mini/imgs/a.png']);
+    m.coverChange([]);
+    await m.submit();
+    expect(bodies('service/addpro')[0]).not.toHaveProperty('cover');
   });
 
   it('without a kept tree no category can be picked and every submission stops at the first check', async () => {

@@ -11,6 +11,7 @@ beforeEach(async () => {
   // the last day of a month
   vi.useFakeTimers({ now: new Date(2026, 2, 31, 9, 0), toFake: ['Date'] });
   h = await setup({ storage: { userInfo: USER } });
+  h.fake.reply('master/getown', { code: 0, msg: '', data: USER });
   cfg.sign_desc = '每日签到可得 5 金币';
 });
 afterEach(() => vi.useRealTimers());
@@ -30,8 +31,13 @@ describe('daily sign-in', () => {
   it('a counted sign-in refreshes the balance, the button and the count', async () => {
     h.fake.reply('masterintegral/search', days('2026-03-30'), days('2026-03-30', '2026-03-31'));
     h.fake.reply('masterintegral/active', { code: 0, msg: '签到成功，获得5金币', data: null });
-    h.fake.reply('master/getown', { code: 0, msg: '', data: { ...USER, integral: 325, integral_get: 1 } });
+    h.fake.reply(
+      'master/getown',
+      { code: 0, msg: '', data: USER },
+      { code: 0, msg: '', data: { ...USER, integral: 325, integral_get: 1 } },
+    );
     const m = await h.open<SignModel>('/pages/sign/index');
+    await flush();
     m.signIn();
     expect(getStorage('sign_time')).toBe('2026-03-31 ');
     await flush();
@@ -46,6 +52,33 @@ describe('daily sign-in', () => {
     expect(h.fake.requestsTo('masterintegral/active')).toHaveLength(1);
   });
 
+  // The kept record said "今日已签到" after midnight or an undone sign-in, and the tap was refused on the phone.
+  it('each showing fetches the record, and judges today from it, not from the kept one', async () => {
+    h = await setup({ storage: { userInfo: { ...USER, integral_get: 1 } } });
+    h.fake.reply('masterintegral/active', { code: 0, msg: '签到成功', data: null });
+    h.fake.reply(
+      'master/getown',
+      { code: 0, msg: '', data: USER },
+      { code: 0, msg: '', data: { ...USER, integral_get: 1 } },
+    );
+    const m = await h.open<SignModel>('/pages/sign/index');
+    await flush();
+    expect([h.fake.requestsTo('master/getown').length, m.signedToday()]).toEqual([1, false]);
+    m.signIn();
+    await flush();
+    expect(h.fake.requestsTo('masterintegral/active')).toHaveLength(1);
+    expect(m.signedToday()).toBe(true);
+  });
+
+  it('a tap before the record of this showing has come is left to the server', async () => {
+    h = await setup({ storage: { userInfo: { ...USER, integral_get: 1 } } });
+    h.fake.reply('masterintegral/active', { code: 1, msg: '今日已签到，明天再来吧', data: null });
+    const m = await h.open<SignModel>('/pages/sign/index');
+    m.signIn();
+    await flush();
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['今日已签到，明天再来吧']);
+  });
+
   it('a refused sign-in shows the message and refreshes nothing; sign_time keeps today', async () => {
     h.fake.reply('masterintegral/active', { code: 1, msg: '今日已签到，明天再来吧', data: null });
     const m = await h.open<SignModel>('/pages/sign/index');
@@ -54,7 +87,8 @@ describe('daily sign-in', () => {
     await flush();
     expect(h.fake.toasts.map((t) => t.text)).toEqual(['今日已签到，明天再来吧']);
     expect(h.fake.requestsTo('masterintegral/active')).toHaveLength(1);
-    expect(h.fake.requestsTo('master/getown')).toEqual([]);
+    // Only the fetch of the showing.
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(1);
     expect(getStorage('sign_time')).toBe('2026-03-31 ');
   });
 

@@ -34,11 +34,16 @@ const page = definePage(() => {
     );
   }
 
+  // Whether `user` was fetched since the screen last appeared: the kept record says nothing of today after
+  // midnight or after a sign-in was undone.
+  let fresh = false;
+
   function refreshMaster(): void {
     master.getown().then(
       (res) => {
         if (res.code !== 0 || !isRecord(res.data)) return;
         data.user = res.data;
+        fresh = true;
         setStorage('userInfo', res.data);
       },
       (e: unknown) => console.log('master record not refreshed', e),
@@ -55,13 +60,21 @@ const page = definePage(() => {
       loadDates();
     },
 
+    onShow() {
+      fresh = false;
+      refreshMaster();
+    },
+
     signedToday(): boolean {
       return flag(data.user.integral_get);
     },
 
-    /** "快速签到", or the reminder when today is signed already. */
+    /**
+     * "快速签到", or the reminder when today is signed already. Until the record of this showing has come,
+     * the server judges: a kept record may be of another day.
+     */
     signIn() {
-      if (flag(data.user.integral_get)) return showToast('您今日已经签到啦');
+      if (fresh && flag(data.user.integral_get)) return showToast('您今日已经签到啦');
       if (data.busy) return;
       data.busy = true;
       setStorage('sign_time', signDayText(new Date()));

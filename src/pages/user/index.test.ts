@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, setup, type Harness } from '../../../test/harness';
 import { cfg } from '../../common/config';
+import { network } from '../../kit/network';
 import type { WebShare } from '../../kit/share';
 import type { WechatPayRequest } from '../../kit/wechat';
 import { BANK_CARD_DELAY, REQUESTING_CLEAR, type UserCentreModel } from './index';
+import { SENDING_NOTE, UNKNOWN_NOTE } from './withdrawal';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 0, msg, data });
 const LOST = { status: 502, data: null };
@@ -50,12 +52,17 @@ describe('load and show', () => {
   });
 
   it('asks an unverified master to verify, and sends a master without a record to sign in', async () => {
-    await openCentre({ ...verified, review_state: 1 }, [false]);
+    await openCentre({ ...verified, review_state: 0 }, [false]);
     expect(h.fake.confirms[0].title).toBe('请实名认证后操作! 立即实名?');
     h = await setup();
     await h.nav.switchTab('/pages/user/index');
     await flush();
     expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('tells a master under review so on load, instead of asking him to apply again', async () => {
+    await openCentre({ ...verified, review_state: 1 });
+    expect([h.fake.confirms, h.fake.lastToast()]).toEqual([[], '实名认证审核中']);
   });
 });
 
@@ -76,7 +83,7 @@ describe('menu', () => {
   });
 
   it.each([
-    ['fund', 1, 'pages/user/index', true],
+    ['fund', 0, 'pages/user/index', true],
     ['fund', 2, 'pages/userfund/index', false],
     ['bank', -1, 'pages/user/index', true],
     ['share', 1, 'pages/user/shareQrcode', false],
@@ -92,10 +99,30 @@ describe('menu', () => {
 });
 
 describe('withdrawal', () => {
+  const note = (m: UserCentreModel, kind: 'money' | 'deposit' = 'money') => m.withdrawalView(kind).note;
+
+  it.each([
+    // Under review: nothing to apply for, so no prompt, no dialog and no bank-card form.
+    [1, [], '实名认证审核中', 'pages/user/index'],
+    [0, [false], undefined, 'pages/user/index'],
+    [-1, [true], undefined, 'pages/user/identity_verify'],
+  ])('review state %i: 提现 is gated (prompts answered %j)', async (state, answers, toast, route) => {
+    vi.useFakeTimers();
+    const m = await openCentre({ ...verified, review_state: state, bank_id: '' }, [false, ...answers]);
+    const confirmsBefore = h.fake.confirms.length;
+    await m.openWithdrawal('money');
+    await vi.advanceTimersByTimeAsync(BANK_CARD_DELAY);
+    await flush();
+    expect(m.data.cashModel).toBe(false);
+    expect(h.fake.confirms.length - confirmsBefore).toBe(answers.length);
+    if (toast) expect(h.fake.lastToast()).toBe(toast);
+    expect(h.route()).toBe(route);
+  });
+
   it('without a bank card leads to the card screen 2000 ms after the message', async () => {
     vi.useFakeTimers();
     const m = await openCentre({ ...verified, bank_id: '' });
-    m.openWithdrawal('money');
+    await m.openWithdrawal('money');
     expect([m.data.cashModel, h.fake.lastToast()]).toEqual([false, '请绑定银行卡后再操作']);
     await vi.advanceTimersByTimeAsync(BANK_CARD_DELAY - 1);
     expect(h.route()).toBe('pages/user/index');
@@ -109,40 +136,68 @@ describe('withdrawal', () => {
     ['0', '提现金额必须大于0'],
     ['100.01', '余额不足'],
     ['1', '提现金额须大于手续费1.00元'],
-  ])('refuses %j on the phone with "%s" and sends nothing', async (amount, msg) => {
+  ])('refuses %j inside the dialog with "%s" and sends nothing', async (amount, msg) => {
     const m = await openCentre();
-    m.openWithdrawal('money');
+    await m.openWithdrawal('money');
     m.data.cashForm.amount = amount;
     await m.withdraw('money');
-    expect([h.fake.lastToast(), sent('master/cashpro')]).toEqual([msg, []]);
+    expect([note(m), sent('master/cashpro'), h.fake.toasts]).toEqual([msg, [], []]);
   });
 
-  it('sends one request for two quick taps, then closes, shows the reply and fetches the record', async () => {
+  it('"全部提现" takes the whole balance, which is sent as it stands', async () => {
     const m = await openCentre();
     h.fake.reply('master/cashpro', ok(null, '提现申请已提交'));
-    m.openWithdrawal('money');
-    m.data.cashForm.amount = '50';
-    await Promise.all([m.withdraw('money'), m.withdraw('money')]);
-    await flush();
-    expect(sent('master/cashpro')).toEqual([{ amount: '50', request_id: expect.any(String) }]);
-    expect([m.data.cashModel, h.fake.lastToast()]).toEqual([false, '提现申请已提交']);
-    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
+    await m.openWithdrawal('money');
+    m.takeAll('money');
+    expect(m.data.cashForm.amount).toBe('100.00');
+    await m.withdraw('money');
+    expect(sent('master/cashpro')).toEqual([{ amount: '100.00', request_id: expect.any(String) }]);
   });
 
-  it('after a lost reply the busy flag clears at 3000 ms and the retry carries the same request id', async () => {
+  // Told "failed" after a success: the amount was cleared while the closing dialog's button still worked.
+  it('after a success the dialog is dead until opened again: a late tap sends nothing and says nothing', async () => {
+    const m = await openCentre();
+    h.fake.reply('master/cashpro', ok(null, '提现申请已提交'));
+    await m.openWithdrawal('money');
+    m.data.cashForm.amount = '50';
+    await Promise.all([m.withdraw('money'), m.withdraw('money')]);
+    await m.withdraw('money');
+    await flush();
+    expect(sent('master/cashpro')).toEqual([{ amount: '50', request_id: expect.any(String) }]);
+    expect([m.data.cashModel, m.withdrawalView('money').busy]).toEqual([false, true]);
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['提现申请已提交']);
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
+    await m.openWithdrawal('money');
+    expect([m.data.cashForm.amount, m.withdrawalView('money').busy]).toEqual(['', false]);
+  });
+
+  it('a lost reply: in progress, then after 3000 ms the result is unknown and a retry reuses the request id', async () => {
     vi.useFakeTimers();
     const m = await openCentre();
-    h.fake.reply('master/depositcashpro', LOST);
-    m.openWithdrawal('deposit');
+    await m.openWithdrawal('deposit');
     m.data.depositCashForm.amount = '20';
     void m.withdraw('deposit');
     await flush();
+    expect(m.withdrawalView('deposit')).toEqual({
+      busy: true,
+      note: SENDING_NOTE,
+      noteTone: 'info',
+      confirmLabel: '提交中…',
+    });
     await vi.advanceTimersByTimeAsync(REQUESTING_CLEAR - 1);
     void m.withdraw('deposit');
     await flush();
     expect(sent('master/depositcashpro')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
+    expect(m.withdrawalView('deposit')).toMatchObject({
+      busy: false,
+      note: UNKNOWN_NOTE,
+      confirmLabel: '重试',
+    });
+    // The balance shown tells whether it went through.
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
     void m.withdraw('deposit');
+    await flush();
     m.data.depositCashForm.amount = '30';
     await vi.advanceTimersByTimeAsync(REQUESTING_CLEAR);
     void m.withdraw('deposit');
@@ -151,20 +206,52 @@ describe('withdrawal', () => {
     expect(ids).toHaveLength(3);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
+    // The first reply arrives at last: the withdrawal went through.
+    h.fake.pending
+      .find((p) => p.req.path === 'master/depositcashpro')!
+      .resolve({
+        status: 200,
+        data: ok(null, '提现申请已提交'),
+      });
+    await flush();
+    expect([m.data.depositCashModel, h.fake.lastToast()]).toEqual([false, '提现申请已提交']);
+    // The retries' replies come too: the master is told once.
+    for (const p of h.fake.pending.filter((p) => p.req.path === 'master/depositcashpro'))
+      p.resolve({ status: 200, data: ok(null, '提现申请已提交') });
+    await flush();
+    expect(h.fake.toasts.filter((t) => t.text === '提现申请已提交')).toHaveLength(1);
   });
 
-  it('with a notice configured, cancelling it sends nothing and confirming sends one request', async () => {
+  it.each([
+    [true, UNKNOWN_NOTE],
+    // Offline nothing leaves the phone.
+    [false, '网络不可用，未能发送'],
+  ])('a request that failed on the way (online %s) says %j', async (online, said) => {
+    const m = await openCentre();
+    h.fake.reply('master/cashpro', LOST);
+    await m.openWithdrawal('money');
+    m.data.cashForm.amount = '50';
+    network.online = online;
+    await m.withdraw('money');
+    await flush();
+    expect([note(m), m.withdrawalView('money').busy]).toEqual([said, false]);
+  });
+
+  // Stale balance after a refusal: another window had withdrawn meanwhile.
+  it('a refusal is said inside the dialog and the master record is fetched again', async () => {
     const m = await openCentre(verified, [false, true]);
     m.data.cfg = { ...m.data.cfg, money_cash_desc2: '确定要提现吗？' };
     h.fake.reply('master/cashpro', { code: 1, msg: '余额不足', data: null });
+    h.fake.reply('master/getown', ok({ ...verified, money: '12.00' }));
     m.data.cashForm.amount = '50';
     m.data.cashModel = true;
     await m.withdraw('money');
     expect(sent('master/cashpro')).toEqual([]);
     await m.withdraw('money');
+    await flush();
     expect(sent('master/cashpro')).toHaveLength(1);
-    // A refusal keeps the dialog open with the server's message.
-    expect([m.data.cashModel, h.fake.lastToast()]).toEqual([true, '余额不足']);
+    expect([m.data.cashModel, note(m), h.fake.toasts]).toEqual([true, '余额不足', []]);
+    expect(m.data.user.money).toBe('12.00');
   });
 });
 

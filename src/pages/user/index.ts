@@ -1,24 +1,22 @@
 import { reactive } from 'vue';
 import { master, type MasterRecord } from '../../api/master';
 import { cfg } from '../../common/config';
-import { flag, isRecord, nonEmpty, num, text } from '../../common/fields';
+import { flag, isRecord, num, text } from '../../common/fields';
 import { head2, masterShare, vipSuffix } from '../../domain/mastercard';
-import { balanceCents, withdrawalError, type WithdrawalKind } from '../../domain/money';
 import { navigateTo } from '../../kit/nav';
 import { definePage } from '../../kit/page';
+import { earningsGlance } from '../earnings/glance';
 import { platform } from '../../kit/platform';
 import { shareToWechat } from '../../kit/share';
 import { setStorage } from '../../kit/storage';
-import { confirm, showToast } from '../../kit/ui';
 import { topUpDeposit } from '../../app/deposit';
 import { identityVerify } from '../../app/identity';
 import { storedMaster } from '../../app/stored';
 import { showStoredUnread } from '../../app/unreadBadge';
 import { route } from '../../pages';
+import { BANK_CARD_PAGE, REQUESTING_CLEAR, withdrawals } from './withdrawal';
 
-export const REQUESTING_CLEAR = 3000;
-export const BANK_CARD_DELAY = 2000;
-export const BANK_CARD_PAGE = route('pages/bankCard/add');
+export { BANK_CARD_DELAY, REQUESTING_CLEAR } from './withdrawal';
 
 export interface MenuRow {
   key: string;
@@ -55,14 +53,6 @@ export function menuRows(settings: Record<string, unknown>, level: unknown): Men
 // A request that could not be sent leaves the screen as it was.
 const transportFailed = (e: unknown) => console.log('request failed', e);
 
-/** Names one withdrawal attempt, so that the server takes a repeat of it once. */
-function newRequestId(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-}
-
-const DIALOGS = { money: 'cashModel', deposit: 'depositCashModel' } as const;
-const FORMS = { money: 'cashForm', deposit: 'depositCashForm' } as const;
-
 const page = definePage((ctx) => {
   const data = reactive({
     user: {} as MasterRecord,
@@ -81,11 +71,8 @@ const page = definePage((ctx) => {
     modalName2: false as boolean | undefined,
   });
 
-  // The attempt a repeated "确定" belongs to: the same amount keeps its request id until it succeeds.
-  const attempts: Record<WithdrawalKind, { amount: string; id: string } | null> = {
-    money: null,
-    deposit: null,
-  };
+  const earnings = earningsGlance();
+
   let requestingTimer: ReturnType<typeof setTimeout> | undefined;
 
   function copyCfg(): void {
@@ -106,6 +93,8 @@ const page = definePage((ctx) => {
     }, transportFailed);
   }
 
+  const cash = withdrawals(ctx, data, refreshUser);
+
   /** The busy flag of the money requests clears itself, so a reply that never comes blocks nothing for long. */
   function setRequesting(): void {
     data.requesting = true;
@@ -113,41 +102,6 @@ const page = definePage((ctx) => {
     requestingTimer = ctx.setTimeout(() => {
       data.requesting = false;
     }, REQUESTING_CLEAR);
-  }
-
-  function openWithdrawal(kind: WithdrawalKind): void {
-    if (!nonEmpty(storedMaster.get()?.bank_id)) {
-      showToast('请绑定银行卡后再操作');
-      ctx.setTimeout(() => void navigateTo(BANK_CARD_PAGE), BANK_CARD_DELAY);
-      return;
-    }
-    data[DIALOGS[kind]] = !data[DIALOGS[kind]];
-  }
-
-  async function withdraw(kind: WithdrawalKind): Promise<void> {
-    const amount = text(data[FORMS[kind]].amount).trim();
-    const held = balanceCents(kind === 'money' ? data.user.money : data.user.deposit);
-    const error = withdrawalError(amount, held, kind, data.cfg);
-    if (error) {
-      showToast(error);
-      return;
-    }
-    const notice = text(data.cfg[kind === 'money' ? 'money_cash_desc2' : 'deposit_cash_desc2']);
-    if (notice !== '' && !(await confirm({ title: '提示', content: notice }))) return;
-    if (data.requesting) return;
-    setRequesting();
-    let attempt = attempts[kind];
-    if (!attempt || attempt.amount !== amount) attempt = attempts[kind] = { amount, id: newRequestId() };
-    const send = kind === 'money' ? master.cashpro : master.depositcashpro;
-    const res = await send({ amount, request_id: attempt.id }).catch(transportFailed);
-    if (!res) return;
-    data.requesting = false;
-    showToast(res.msg);
-    if (res.code !== 0) return;
-    attempts[kind] = null;
-    data[DIALOGS[kind]] = false;
-    data[FORMS[kind]].amount = '';
-    await refreshUser();
   }
 
   async function depositInvest(): Promise<void> {
@@ -192,6 +146,7 @@ const page = definePage((ctx) => {
     onShow() {
       copyCfg();
       void refreshUser();
+      void earnings.refresh();
       showStoredUnread();
     },
     menu: () => menuRows(data.cfg, data.user.level),
@@ -202,13 +157,15 @@ const page = definePage((ctx) => {
       }
       await navigateTo(r.url);
     },
+    earnings: earnings.figures,
+    openEarnings: () => void navigateTo(route('pages/earnings/index')),
     openProfile: () => void navigateTo(route('pages/user/info')),
     openSign: () => void navigateTo(route('pages/sign/index')),
-    openWithdrawal,
-    closeWithdrawal(kind: WithdrawalKind) {
-      data[DIALOGS[kind]] = false;
-    },
-    withdraw,
+    withdrawalView: cash.view,
+    openWithdrawal: cash.open,
+    closeWithdrawal: cash.close,
+    withdraw: cash.withdraw,
+    takeAll: cash.takeAll,
     openDepositInvest() {
       data.depositInvestModel = true;
     },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { masterrecommend, type ReferralRecord } from '../../api/masterrecommend';
-import { referralCard, type ReferralCard } from '../../domain/referral';
+import { masterrecommend } from '../../api/masterrecommend';
+import { referralCard, type ReferralCard, type ReferralRecord } from '../../domain/referral';
 import { pagedList } from '../../kit/list';
 import { definePage } from '../../kit/page';
 

@@ -36,9 +36,9 @@ describe('funds list', () => {
     expect(queries()).toEqual([
       { page: 1, pay_state: '', type_detail: '', start: '', end: '', and_time_start: '', and_time_end: '' },
     ]);
-    expect(m.data.cards.map((c) => [c.amount, c.income, c.state])).toEqual([
-      ['99.00', false, '待处理'],
-      ['+8.00', true, ''],
+    expect(m.data.cards.map((c) => [c.amount, c.tone, c.fee, c.state])).toEqual([
+      ['-100.00', 'out', '手续费1.00，到账99.00', '待处理'],
+      ['+8.00', 'in', '', ''],
     ]);
     expect(m.label()).toBe('全部');
   });

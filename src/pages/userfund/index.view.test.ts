@@ -33,7 +33,27 @@ describe('funds view', () => {
       row(3, '2026-11-30 10:00:00'),
     ]);
     expect(wrapper.findAll('.month-head').map((m) => m.text())).toEqual(['2026年12月', '2026年11月']);
-    expect(wrapper.findAll('.row .amount.income')).toHaveLength(3);
+    expect(wrapper.findAll('.row .amount.in')).toHaveLength(3);
+  });
+
+  it('a withdrawal reads as money out, its fee on a line of its own under the amount', async () => {
+    const wrapper = await render([
+      {
+        mfid: 1,
+        describe: '余额提现',
+        type: -1,
+        type_detail: -10,
+        amount: '2.00',
+        amount_real: '1.00',
+        pay_state: 0,
+      },
+    ]);
+    const right = wrapper.find('.row-right');
+    expect([
+      right.find('.amount.out').text(),
+      right.find('.fee').text(),
+      right.find('.state').text(),
+    ]).toEqual(['-2.00', '手续费1.00，到账1.00', '待处理']);
   });
 
   it('says "暂无记录!!!" once an empty first page has come', async () => {

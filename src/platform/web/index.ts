@@ -16,6 +16,7 @@ import { webPreview } from './preview';
 import { lazyTransfer } from './lazyTransfer';
 import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
+import { webNavigation } from './navigation';
 import { webCanvas } from './canvas';
 
 /** Every platform service mapped onto browser APIs. */
@@ -57,6 +58,7 @@ export function createWebPlatform(): Platform {
       clipboard: webClipboard,
       wechatAuth: sandboxWechatAuth,
       canvas: webCanvas,
+      navigation: webNavigation(),
     },
   };
 }

@@ -1,4 +1,8 @@
-/** The sandbox's agreement documents, written for this demo platform. */
+/**
+ * The deployment's agreement documents. They ship with the app, so the pages show them on a first start and
+ * against a server without them; the system configuration's copies, when present, take their place. The
+ * sandbox seeds its configuration from them.
+ */
 
 const COMPANY = '广州奎洛信息科技有限公司';
 const PLATFORM = 'Quenlo家居服务平台';
@@ -121,11 +125,12 @@ const COINS: Section = [
 ];
 
 /** Configuration keys of the four documents: login-side and in-app versions. */
-export const AGREEMENT_SETTINGS: Record<string, string> = {
+export type AgreementKey =
+  'privacy_policy' | 'service_protocol' | 'privacy_policy_app' | 'service_protocol_app';
+
+export const AGREEMENT_DOCUMENTS: Record<AgreementKey, string> = {
   privacy_policy: doc('Quenlo师傅版隐私政策', PRIVACY_INTRO, PRIVACY),
   service_protocol: doc('Quenlo师傅版用户服务协议', SERVICE_INTRO, SERVICE),
   privacy_policy_app: doc('Quenlo师傅版隐私政策', PRIVACY_INTRO, [...PRIVACY, PERMISSIONS]),
   service_protocol_app: doc('Quenlo师傅版用户服务协议', SERVICE_INTRO, [...SERVICE, COINS]),
-  report_phone: '020-3872-6110',
-  report_email: 'jubao@quenlo.example',
 };

@@ -5,6 +5,7 @@ import { precompress } from './build/compress.ts';
 import { preloadStartScreen } from './build/preload.ts';
 import { rpxUnit } from './build/rpx.ts';
 import { deploymentDefines, deploymentRecord } from './build/settings.ts';
+import { installableApp } from './build/pwa.ts';
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     preloadStartScreen(['src/pages/login/login.ts', 'src/pages/login/login.vue']),
+    installableApp(),
     precompress(),
     deploymentRecord(process.env),
   ],

@@ -17,6 +17,7 @@ import { registerConsole } from './console/index.js';
 import { modules } from './modules.js';
 import { securityHeaders } from './headers.js';
 import type { ServerModule } from './module.js';
+import { sendWebPush } from './modules/webpush/index.js';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -109,7 +110,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   mkdirSync(contentDir, { recursive: true });
 
   const db = openDb(join(dataDir, DB_FILE));
-  const channel = new Channel(db);
+  // A push no open socket took also goes to the master's browsers by Web Push.
+  const channel = new Channel(db, (mid, message) => sendWebPush(ctx, mid, message).catch(() => undefined));
   let origin = '';
   const ctx: ServerContext = {
     db,

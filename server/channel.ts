@@ -71,7 +71,11 @@ export class Channel {
   private readonly byToken = new Map<string, Set<WebSocket>>();
   private readonly tokenOf = new Map<WebSocket, string>();
 
-  constructor(private readonly db: Db) {}
+  /** `unsent` hears of each push that no open socket of the master took (it is held besides). */
+  constructor(
+    private readonly db: Db,
+    private readonly unsent?: (mid: number, message: SystemMessage) => void,
+  ) {}
 
   attach(socket: WebSocket): void {
     socket.on('message', (raw, isBinary) => {
@@ -148,7 +152,10 @@ export class Channel {
     for (const token of tokensOf(this.db, mid)) {
       for (const socket of this.byToken.get(token) ?? []) sent += send(socket, message);
     }
-    if (sent === 0) this.hold(mid, message);
+    if (sent === 0) {
+      this.hold(mid, message);
+      this.unsent?.(mid, message);
+    }
     return sent;
   }
 

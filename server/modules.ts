@@ -43,6 +43,7 @@ import servicecollage from './modules/servicecollage.js';
 import platform from './console/platform.js';
 import notice from './modules/notice/index.js';
 import newsmaster from './modules/newsmaster.js';
+import webpush from './modules/webpush/index.js';
 
 /** Every resource of the sandbox; order matters only for migrations that build on another module's tables. */
 export const modules: ServerModule[] = [
@@ -90,4 +91,5 @@ export const modules: ServerModule[] = [
   chat2,
   notice,
   newsmaster,
+  webpush,
 ];

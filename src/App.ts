@@ -198,7 +198,10 @@ export function createRoot() {
     },
 
     onEmitData(env: Envelope): void {
-      if (env.emitUrl === 'account/loginpro' && env.code === 0) root.getUnread();
+      if (env.emitUrl !== 'account/loginpro' || env.code !== 0) return;
+      root.getUnread();
+      // Its code loads only now: the start screens do without it.
+      import('./app/backgroundAlerts').then((alerts) => alerts.afterSignIn(), transportFailed);
     },
 
     /** Both counts are asked at once; whichever reply comes second forms the sum of this round. */

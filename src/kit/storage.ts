@@ -18,6 +18,7 @@ export const StorageKeys = [
   'tempId',
   'mcid_ke',
   'chat_current_head',
+  'alertsDeclined',
 ] as const;
 export type StorageKey = (typeof StorageKeys)[number];
 

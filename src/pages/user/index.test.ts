@@ -4,6 +4,7 @@ import { cfg } from '../../common/config';
 import { network } from '../../kit/network';
 import type { WebShare } from '../../kit/share';
 import type { WechatPayRequest } from '../../kit/wechat';
+import type { AlertPermission, BackgroundAlertService } from '../../kit/backgroundAlerts';
 import { BANK_CARD_DELAY, REQUESTING_CLEAR, type UserCentreModel } from './index';
 import { SENDING_NOTE, UNKNOWN_NOTE } from './withdrawal';
 
@@ -24,9 +25,14 @@ const verified = {
 
 let h: Harness;
 
-async function openCentre(user: Record<string, unknown> | null = verified, confirms: boolean[] = []) {
+async function openCentre(
+  user: Record<string, unknown> | null = verified,
+  confirms: boolean[] = [],
+  alerts?: BackgroundAlertService,
+) {
   h = await setup({ storage: user ? { userInfo: user } : {} });
   h.fake.answerConfirm(...confirms);
+  if (alerts) h.fake.platform.extra.backgroundAlerts = alerts;
   Object.assign(cfg, {
     master_cash_fee_ratio: '0.006',
     master_cash_fee_min: '1',
@@ -95,6 +101,22 @@ describe('menu', () => {
     await flush();
     expect(h.route()).toBe(route);
     expect(h.fake.confirms.length > before).toBe(prompted);
+  });
+
+  it('offers to turn alerts on while the device could show them, and drops the row once they are on', async () => {
+    let state: AlertPermission = 'default';
+    const alerts: BackgroundAlertService = {
+      permission: () => state,
+      requestPermission: async () => (state = 'granted'),
+      subscribe: async () => null,
+    };
+    const m = await openCentre(verified, [], alerts);
+    const keys = m.menu().map((r) => r.key);
+    expect(keys.slice(-2)).toEqual(['alerts', 'about']);
+    h.fake.reply('webpush/getkey', ok({ publicKey: 'K' }));
+    await m.open(m.menu().find((r) => r.key === 'alerts')!);
+    expect(h.route()).toBe('pages/user/index');
+    expect(m.menu().map((r) => r.key)).not.toContain('alerts');
   });
 });
 

@@ -13,6 +13,7 @@ import { topUpDeposit } from '../../app/deposit';
 import { identityVerify } from '../../app/identity';
 import { storedMaster } from '../../app/stored';
 import { showStoredUnread } from '../../app/unreadBadge';
+import { alertsOff, turnAlertsOn } from '../../app/backgroundAlerts';
 import { route } from '../../pages';
 import { BANK_CARD_PAGE, REQUESTING_CLEAR, withdrawals } from './withdrawal';
 
@@ -43,11 +44,19 @@ function row(key: string, title: string, desc: string, button: string, url: stri
   return { key, title, desc, button, url, gated };
 }
 
-/** The menu as the master sees it: the VIP row only where the configuration shows it, with his level. */
-export function menuRows(settings: Record<string, unknown>, level: unknown): MenuRow[] {
-  return MENU.filter((r) => r.key !== 'vip' || flag(settings.user_vip_show)).map((r) =>
+/** Offered while the device could alert the master with the app closed but does not. */
+const ALERTS_ROW = row('alerts', '开启消息提醒', '关闭应用时也能收到新订单提醒', '开启', '', false);
+
+/**
+ * The menu as the master sees it: the VIP row only where the configuration shows it, with his level; the alerts
+ * row before "关于Quenlo" while alerts are off.
+ */
+export function menuRows(settings: Record<string, unknown>, level: unknown, alertsOff = false): MenuRow[] {
+  const rows = MENU.filter((r) => r.key !== 'vip' || flag(settings.user_vip_show)).map((r) =>
     r.key === 'vip' ? { ...r, title: r.title + vipSuffix(level) } : r,
   );
+  if (alertsOff) rows.splice(rows.length - 1, 0, ALERTS_ROW);
+  return rows;
 }
 
 // A request that could not be sent leaves the screen as it was.
@@ -69,6 +78,7 @@ const page = definePage((ctx) => {
     depositAmountOptions: ['1000', '3000', '5000', '10000'],
     requesting: false,
     modalName2: false as boolean | undefined,
+    alertsOff: false,
   });
 
   const earnings = earningsGlance();
@@ -145,12 +155,18 @@ const page = definePage((ctx) => {
     },
     onShow() {
       copyCfg();
+      data.alertsOff = alertsOff();
       void refreshUser();
       void earnings.refresh();
       showStoredUnread();
     },
-    menu: () => menuRows(data.cfg, data.user.level),
+    menu: () => menuRows(data.cfg, data.user.level, data.alertsOff),
     async open(r: MenuRow): Promise<void> {
+      if (r.key === ALERTS_ROW.key) {
+        await turnAlertsOn();
+        data.alertsOff = alertsOff();
+        return;
+      }
       if (r.gated && num(data.user.review_state) !== 2) {
         await identityVerify();
         return;

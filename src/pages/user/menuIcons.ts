@@ -14,5 +14,6 @@ export const MENU_ICONS: Record<string, { colour: string; d: string }> = {
     colour: '#4a6cf5',
     d: 'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 19c1-3.5 3.5-5 6-5s5 1.5 6 5M16 8h5M18.5 5.5v5',
   },
+  alerts: { colour: '#e0451f', d: 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0' },
   about: { colour: '#5f6b7a', d: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v6M12 7.5v.5' },
 };

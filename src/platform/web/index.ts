@@ -18,9 +18,21 @@ import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
 import { webNavigation } from './navigation';
 import { webCanvas } from './canvas';
+import { webBackgroundAlerts } from './backgroundAlerts';
 
 /** Every platform service mapped onto browser APIs. */
 export function createWebPlatform(): Platform {
+  const restart = () => location.reload();
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (workers) {
+    const startWorker = workers.controller;
+    // Once the page has loaded, so that the worker's copying of the build does not compete with the first screen.
+    window.addEventListener(
+      'load',
+      () => void import('./serviceWorker').then((sw) => sw.installServiceWorker(webUi, restart, startWorker)),
+      { once: true },
+    );
+  }
   return {
     name: platformFromUserAgent(navigator.userAgent),
     http: fetchHttp,
@@ -38,7 +50,7 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible')),
       // A browser tab cannot be sent to the background; the back key on a quit page simply stays.
       toBackground: () => undefined,
-      restart: () => location.reload(),
+      restart,
       version: () => ({ appid: 'quenlo-master', version: APP_VERSION.name }),
     },
     phone: {
@@ -59,6 +71,7 @@ export function createWebPlatform(): Platform {
       wechatAuth: sandboxWechatAuth,
       canvas: webCanvas,
       navigation: webNavigation(),
+      backgroundAlerts: webBackgroundAlerts,
     },
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_TIME, webPush } from './push';
+import { BANNER_TIME, SWIPE_AWAY, webPush } from './push';
 
 const taps: string[] = [];
 webPush.onNotificationClick((p) => taps.push(p));
@@ -49,6 +49,24 @@ describe('in-app banner', () => {
     vi.advanceTimersByTime(BANNER_TIME + 300);
     expect(banners()).toHaveLength(0);
     state.mockRestore();
+  });
+
+  it.each([
+    ['up', 0, -SWIPE_AWAY, true],
+    ['aside', SWIPE_AWAY + 5, 3, true],
+    ['a short way (a tap)', 6, -5, false],
+  ])('a finger moving it %s dismisses it without opening anything: %s', (_, dx, dy, dismissed) => {
+    webPush.notify({ text: 'a', payload: '{"url":"/pages/order/index"}' });
+    const [banner] = banners();
+    const pointer = (type: string, x: number, y: number) =>
+      banner.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }));
+    pointer('pointerdown', 100, 100);
+    pointer('pointermove', 100 + dx, 100 + dy);
+    pointer('pointerup', 100 + dx, 100 + dy);
+    banner.click();
+    vi.advanceTimersByTime(300);
+    expect(taps).toEqual(dismissed ? [] : ['{"url":"/pages/order/index"}']);
+    expect(banners()).toHaveLength(0);
   });
 
   it('keeps the newest three on top when many arrive at once', () => {

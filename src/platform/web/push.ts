@@ -1,6 +1,6 @@
 import type { LocalNotification, PushService } from '../../kit/platform';
+import { APP_NAME } from './workerAlerts';
 
-const APP_NAME = 'Quenlo师傅版';
 export const BANNER_TIME = 5000;
 const MAX_BANNERS = 3;
 const CLIENT_ID_KEY = 'push:clientid';
@@ -8,7 +8,8 @@ const CLIENT_ID_KEY = 'push:clientid';
 const clickListeners = new Set<(payload: string) => void>();
 const messageListeners = new Set<(payload: string) => void>();
 
-function deliver(payload: string): void {
+/** Hands a tapped notification's payload to the app. */
+export function deliverTap(payload: string): void {
   for (const l of [...clickListeners]) l(payload);
 }
 
@@ -28,12 +29,22 @@ function clientId(): string {
 
 function systemNotification(n: LocalNotification): boolean {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  const workers = navigator.serviceWorker;
+  if (workers?.controller) {
+    // Phones show notifications only through the service worker; a tap comes back as its message.
+    workers.ready
+      .then((r) =>
+        r.showNotification(APP_NAME, { body: n.text, tag: `${Date.now()}`, data: { payload: n.payload } }),
+      )
+      .catch(() => showBanner(n));
+    return true;
+  }
   try {
     const shown = new Notification(APP_NAME, { body: n.text, tag: `${Date.now()}` });
     shown.onclick = () => {
       window.focus();
       shown.close();
-      deliver(n.payload);
+      deliverTap(n.payload);
     };
     return true;
   } catch {
@@ -43,17 +54,18 @@ function systemNotification(n: LocalNotification): boolean {
 }
 
 const STYLE = `
-.qn-banners{position:fixed;top:8px;left:50%;transform:translateX(-50%);width:calc(min(100vw,480px) - 16px);
+.qn-banners{position:fixed;top:calc(var(--bar-height,44px) + env(safe-area-inset-top,0px) + 6px);left:50%;transform:translateX(-50%);width:calc(min(100vw,480px) - 16px);
 z-index:3000;display:flex;flex-direction:column;gap:8px;pointer-events:none}
 .qn-banner{pointer-events:auto;display:flex;gap:10px;align-items:flex-start;width:100%;min-height:64px;padding:12px 14px;
 border:0;border-radius:16px;background:rgba(255,255,255,.97);box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;
-color:#333;cursor:pointer;animation:qn-in .25s ease-out;font:inherit}
+color:#333;cursor:pointer;animation:qn-in .25s ease-out;font:inherit;touch-action:pan-y;user-select:none}
+.qn-banner.qn-dragging{animation:none;transition:none}
 .qn-banner.qn-out{animation:qn-out .2s ease-in forwards}
 .qn-banner-icon{flex:none;width:38px;height:38px;border-radius:10px;background:var(--blue);display:flex;
 align-items:center;justify-content:center}
 .qn-banner-body{flex:1;min-width:0;display:flex;flex-direction:column;gap:3px}
-.qn-banner-head{display:flex;justify-content:space-between;font-size:12px;color:#6e6e6e}
-.qn-banner-text{font-size:15px;line-height:1.35;color:#222;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;
+.qn-banner-head{display:flex;justify-content:space-between;font-size:.75rem;color:#6e6e6e}
+.qn-banner-text{font-size:.9375rem;line-height:1.35;color:#222;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;
 -webkit-box-orient:vertical;word-break:break-all}
 @keyframes qn-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}
 @keyframes qn-out{to{transform:translateY(-120%);opacity:0}}
@@ -83,7 +95,50 @@ function bannerHost(): HTMLElement {
   return host;
 }
 
-/** An in-app banner styled like a phone notification; a tap delivers the payload, it hides by itself. */
+/** How far a finger moves a banner before letting go dismisses it: up, or to either side. */
+export const SWIPE_AWAY = 40;
+
+/**
+ * Lets a finger push the banner up or aside to dismiss it without opening anything; a short move is still a
+ * tap. Answers whether the last gesture was such a swipe, for the click that follows it.
+ */
+function swipeAway(banner: HTMLElement, dismiss: () => void): () => boolean {
+  let start: { x: number; y: number; id: number } | null = null;
+  let swiped = false;
+  const offset = (e: PointerEvent) =>
+    start ? { dx: e.clientX - start.x, dy: e.clientY - start.y } : { dx: 0, dy: 0 };
+  banner.addEventListener('pointerdown', (e) => {
+    start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    swiped = false;
+  });
+  banner.addEventListener('pointermove', (e) => {
+    if (!start || e.pointerId !== start.id) return;
+    const { dx, dy } = offset(e);
+    banner.classList.add('qn-dragging');
+    banner.style.transform =
+      Math.abs(dx) > Math.abs(dy) ? `translateX(${dx}px)` : `translateY(${Math.min(0, dy)}px)`;
+  });
+  const end = (e: PointerEvent) => {
+    if (!start || e.pointerId !== start.id) return;
+    const { dx, dy } = offset(e);
+    start = null;
+    banner.classList.remove('qn-dragging');
+    swiped = dy <= -SWIPE_AWAY || Math.abs(dx) >= SWIPE_AWAY;
+    if (swiped) dismiss();
+    else banner.style.transform = '';
+  };
+  banner.addEventListener('pointerup', end);
+  banner.addEventListener('pointercancel', (e) => {
+    end(e);
+    swiped = true;
+  });
+  return () => swiped;
+}
+
+/**
+ * An in-app banner styled like a phone notification, below the title bar so its back button stays in reach;
+ * a tap delivers the payload, a swipe dismisses it, and it hides by itself.
+ */
 export function showBanner(n: LocalNotification): HTMLButtonElement {
   const box = bannerHost();
   const banner = document.createElement('button');
@@ -129,9 +184,11 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   };
   document.addEventListener('visibilitychange', countDown);
   countDown();
+  const swiped = swipeAway(banner, remove);
   banner.addEventListener('click', () => {
+    if (swiped()) return;
     remove();
-    deliver(n.payload);
+    deliverTap(n.payload);
   });
   dismissers.set(banner, () => {
     stop();
@@ -143,27 +200,13 @@ export function showBanner(n: LocalNotification): HTMLButtonElement {
   return banner;
 }
 
-/** Asks for notification permission with the first tap, when the browser allows asking. */
-function askPermissionOnFirstTap(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  const ask = () => {
-    if (Notification.permission === 'default') Notification.requestPermission().catch(() => undefined);
-  };
-  document.addEventListener('pointerdown', ask, { once: true, capture: true });
-}
-
-let asked = false;
-
-/** Notifications API when granted, else an in-app banner; taps deliver the payload text. */
+/** System notifications when granted (through the service worker where one runs), else an in-app banner; taps
+ * deliver the payload text. */
 export const webPush: PushService = {
   onNotificationClick: (l) => {
     clickListeners.add(l);
-    if (!asked) {
-      asked = true;
-      askPermissionOnFirstTap();
-    }
   },
-  // A browser receives no pushed messages of its own; the channel brings them.
+  // Pushed messages reach the service worker, never the page: the channel brings them here.
   onMessage: (l) => void messageListeners.add(l),
   clientInfo: () => ({ clientid: clientId(), appid: 'web', appkey: '', token: '' }),
   notify(n) {

@@ -10,7 +10,14 @@ import { nativeLocation, nativeNetwork, nativeSystemInfo } from './device';
 import { nativeMedia } from './media';
 import { nativeUpload } from './upload';
 import { nativeTransfer } from './transfer';
-import { nativeAppControl, nativeClipboard, nativeShare, showUnreadOnIcon, watchBackKey } from './shell';
+import {
+  nativeAppControl,
+  nativeClipboard,
+  nativeNavigation,
+  nativeShare,
+  showUnreadOnIcon,
+  watchBackKey,
+} from './shell';
 
 const AUDIO_FILE = /[^/]+$/;
 
@@ -20,7 +27,9 @@ const AUDIO_FILE = /[^/]+$/;
  * store has been read whole, so the app can mount on it.
  */
 export async function createNativePlatform(): Promise<Platform> {
-  const web = createWebPlatform();
+  const web = createWebPlatform({ serviceWorker: false });
+  // The shell's alerts with the app closed are its own pushes (the token goes with the sign-in), not Web Push.
+  const { backgroundAlerts: _webPushOnly, ...webExtras } = web.extra;
   const android = Capacitor.getPlatform() === 'android';
   const push = nativePush();
   const working = android ? workingService(web.ui) : undefined;
@@ -54,7 +63,8 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     app,
     extra: {
-      ...web.extra,
+      ...webExtras,
+      navigation: nativeNavigation,
       media: nativeMedia(web.ui),
       upload: nativeUpload,
       transfer: nativeTransfer,

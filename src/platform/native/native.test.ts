@@ -107,13 +107,14 @@ describe('notifications', () => {
     expect(taps).toEqual([payload, '{"name":"公告","url":"/pages/news/detail?id=3"}']);
   });
 
-  it('gives the push token as the client id of the sign-in', async () => {
+  it('gives the push token as the client id of the sign-in, and no Web Push to ask for', async () => {
     const shell = await startShell();
     await settle();
     expect(shell.platform.push.clientInfo()).toMatchObject({
       clientid: 'device-token-1',
       token: 'device-token-1',
     });
+    expect(shell.platform.extra.backgroundAlerts).toBeUndefined();
   });
 });
 

@@ -20,11 +20,14 @@ import { webNavigation } from './navigation';
 import { webCanvas } from './canvas';
 import { webBackgroundAlerts } from './backgroundAlerts';
 
-/** Every platform service mapped onto browser APIs. */
-export function createWebPlatform(): Platform {
+/**
+ * Every platform service mapped onto browser APIs. The phone shell takes them without the service worker: its
+ * files are on the phone, and its updates are the live-update plugin's.
+ */
+export function createWebPlatform({ serviceWorker = true } = {}): Platform {
   const restart = () => location.reload();
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (workers) {
+  if (workers && serviceWorker) {
     const startWorker = workers.controller;
     // Once the page has loaded, so that the worker's copying of the build does not compete with the first screen.
     window.addEventListener(

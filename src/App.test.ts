@@ -249,11 +249,25 @@ describe('unread counter', () => {
 });
 
 describe('notification taps', () => {
+  const SIGNED_IN = { code: 0, msg: '', data: { mid: 1, review_state: 2 } };
+
+  /** Started with kept credentials whose automatic sign-in the server accepts. */
+  async function startSignedIn(platformName = 'android') {
+    h = await setup({ platform: platformName, storage: { token: 'T' }, secured: CREDENTIALS });
+    h.fake.reply('account/loginpro', SIGNED_IN);
+    root = createRoot();
+    root.onLaunch();
+    root.onShow();
+    await h.nav.openEntry();
+    await flush();
+    expect(h.route()).toBe('pages/index/index');
+  }
+
   it.each([
     ['a page', '/pages/call/detail?cnid=7', 'pages/call/detail'],
     ['a tab page', '/pages/order/index', 'pages/order/index'],
   ])('open %s', async (_n, url, route) => {
-    await start({ storage: { token: 'T' }, secured: CREDENTIALS });
+    await startSignedIn();
     h.fake.tapNotification(JSON.stringify({ name: 'x', url }));
     await flush();
     expect(h.route()).toBe(route);
@@ -270,9 +284,36 @@ describe('notification taps', () => {
     expect(h.route()).toBe('pages/login/login');
   });
 
+  // Before: a tap ahead of the entry page took its place (no login screen, no sign-in), and one during the
+  // automatic sign-in was closed by its switch to the home tab.
+  it.each([
+    ['started the app', 'before the entry page'],
+    ['came during the automatic sign-in', 'after the entry page'],
+  ])('a tap that %s opens its page once the sign-in is through', async (_n, when) => {
+    h = await setup({ storage: { token: 'T' }, secured: CREDENTIALS });
+    const tap = () =>
+      h.fake.tapNotification(JSON.stringify({ name: '新订单', url: '/pages/order/detail?soid=9' }));
+    root = createRoot();
+    root.onLaunch();
+    if (when === 'before the entry page') tap();
+    root.onShow();
+    await h.nav.openEntry();
+    await flush();
+    if (when === 'after the entry page') tap();
+    await flush();
+    // The sign-in was on the network until now.
+    h.fake.pending.find((p) => p.req.path === 'account/loginpro')?.resolve({ status: 200, data: SIGNED_IN });
+    await flush();
+    expect(h.fake.requestsTo('account/loginpro')).toHaveLength(1);
+    expect(h.nav.getCurrentPages().map((p) => h.nav.pageUrl(p))).toEqual([
+      '/pages/order/index',
+      '/pages/order/detail?soid=9',
+    ]);
+  });
+
   // A desktop browser ("web") delivers taps too; they opened nothing.
   it('open the page on a platform that is neither Android nor iOS', async () => {
-    await start({ platform: 'web', storage: { token: 'T' }, secured: CREDENTIALS });
+    await startSignedIn('web');
     h.fake.tapNotification(JSON.stringify({ url: '/pages/call/detail?cnid=7' }));
     await flush();
     expect(h.route()).toBe('pages/call/detail');

@@ -16,6 +16,7 @@ import { network, watchNetwork } from './kit/network';
 import { showToast } from './kit/ui';
 import { handleSystemMessage } from './app/systemMessages';
 import { keptCredentials } from './app/credentials';
+import { keepReturnAddress } from './app/returnAddress';
 import { storedSystem } from './app/stored';
 import { setUnread } from './app/unreadBadge';
 import { route } from './pages';
@@ -114,7 +115,11 @@ export function createRoot() {
       const url = jsonRecord(payload).url;
       // Every platform that delivers a tap (a desktop browser too) opens the page.
       if (typeof url !== 'string' || url === '' || !url.startsWith('/pages/')) return;
-      void openPage(url);
+      // Before the automatic sign-in is through (a tap that started the app comes even before the entry page), a
+      // page opened now would be closed by the switch to the signed-in tab: the sign-in opens it afterwards.
+      const top = getCurrentPages().at(-1);
+      if (!top || (top.route === LOGIN_ROUTE && keptCredentials())) keepReturnAddress(url);
+      else void openPage(url);
     },
 
     getToken(): void {

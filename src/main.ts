@@ -25,9 +25,18 @@ import AppFrame from './kit/view/AppFrame.vue';
 import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 
+/** The shell's bridge is in the page before any script of ours runs; a browser has none. */
+function inPhoneShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 async function start(): Promise<void> {
   followTextScale();
-  const platform = createWebPlatform();
+  // The phone shell's adapter and its plugins load only there, so the browser's first script carries none of it.
+  const platform = inPhoneShell()
+    ? await (await import('./platform/native')).createNativePlatform()
+    : createWebPlatform();
   installPlatform(platform);
   globals.systemInfo = platform.system();
   // The entry page is shown next: its code is made ready while storage loads and the frame is set up.
@@ -73,8 +82,8 @@ async function start(): Promise<void> {
     });
   } else loadAhead();
 
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') {
+  platform.app.onStateChange((foreground) => {
+    if (foreground) {
       root.onShow();
       appShown();
     } else {

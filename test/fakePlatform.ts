@@ -177,6 +177,7 @@ export function createFakePlatform(name = 'android') {
       hideLoading: () => void (loading = Math.max(0, loading - 1)),
     },
     app: {
+      onStateChange: () => undefined,
       toBackground: () => void background++,
       restart: () => void restarts++,
       version: () => ({ appid: 'quenlo.master', version: '2.4.6' }),

@@ -34,13 +34,13 @@ describe('each kind of system message', () => {
     [
       'newCall with its own url',
       { type: 'newCall', pushNotify: true, name: '新询价', url: '/pages/call/index', data: { cnid: 7 } },
-      [{ text: '新询价', payload: payload('新询价', '/pages/call/index') }],
+      [{ text: '新询价', payload: payload('新询价', '/pages/call/index'), sound: 'enquiry.mp3' }],
       ['enquiry.mp3'],
     ],
     [
       'newCall without url opens the inquiry',
       { type: 'newCall', pushNotify: 1, name: '新询价', url: '', data: { cnid: 7 } },
-      [{ text: '新询价', payload: payload('新询价', '/pages/call/detail?cnid=7') }],
+      [{ text: '新询价', payload: payload('新询价', '/pages/call/detail?cnid=7'), sound: 'enquiry.mp3' }],
       ['enquiry.mp3'],
     ],
     [
@@ -63,6 +63,7 @@ describe('each kind of system message', () => {
         {
           text: '新订单：水管维修 ¥150.00 · 王女士',
           payload: payload('新订单：水管维修 ¥150.00 · 王女士', '/pages/order/detail?soid=9'),
+          sound: 'order.mp3',
         },
       ],
       ['order.mp3'],
@@ -70,19 +71,31 @@ describe('each kind of system message', () => {
     [
       'newOrder without soid opens nothing',
       { type: 'newOrder', data: {} },
-      [{ text: '新订单', payload: '{}' }],
+      [{ text: '新订单', payload: '{}', sound: 'order.mp3' }],
       ['order.mp3'],
     ],
     [
       'orderPay',
       { type: 'orderPay', data: { soid: '12' } },
-      [{ text: '订单付款', payload: payload('订单付款', '/pages/order/detail?soid=12') }],
+      [
+        {
+          text: '订单付款',
+          payload: payload('订单付款', '/pages/order/detail?soid=12'),
+          sound: 'orderPay.mp3',
+        },
+      ],
       ['orderPay.mp3'],
     ],
     [
       'orderRefund',
       { type: 'orderRefund', data: { soid: '12' } },
-      [{ text: '订单退款', payload: payload('订单退款', '/pages/order/detail?soid=12') }],
+      [
+        {
+          text: '订单退款',
+          payload: payload('订单退款', '/pages/order/detail?soid=12'),
+          sound: 'orderrefund.mp3',
+        },
+      ],
       ['orderrefund.mp3'],
     ],
     [
@@ -100,7 +113,7 @@ describe('each kind of system message', () => {
     [
       'callUnquoteOvertime with notification and sound',
       { type: 'callUnquoteOvertime', pushNotify: true, playVoice: true, name: '询价超时' },
-      [{ text: '询价超时', payload: payload('询价超时', '') }],
+      [{ text: '询价超时', payload: payload('询价超时', ''), sound: 'call_unquote.mp3' }],
       ['call_unquote.mp3'],
     ],
     [
@@ -169,7 +182,9 @@ describe('each kind of system message', () => {
     root.onHide();
     channel.receive({ type: 'chat', data: chat });
     await flush();
-    expect(h.fake.notifications).toEqual([{ text: shown, payload: payload(shown, '/pages/chat/list') }]);
+    expect(h.fake.notifications).toEqual([
+      { text: shown, payload: payload(shown, '/pages/chat/list'), sound: 'mini_news.mp3' },
+    ]);
     expect(h.fake.plays).toEqual([audio('mini_news.mp3')]);
   });
 
@@ -299,6 +314,8 @@ describe('with audio alerts off', () => {
     vi.advanceTimersByTime(20000);
     expect(h.fake.plays).toEqual([]);
     expect(h.fake.notifications.map((n) => n.text)).toEqual(['新询价', '新订单', '订单付款', '订单退款']);
+    // A phone would otherwise ring the notification's own sound.
+    expect(h.fake.notifications.filter((n) => n.sound !== undefined)).toEqual([]);
     expect(getStorage('unquoteTotal')).toBe(1);
   });
 });

@@ -1,11 +1,11 @@
 import { emit } from '../kit/bus';
-import { platform } from '../kit/platform';
+import { platform, type LocalNotification } from '../kit/platform';
 import { chatPreview } from '../domain/chatPreview';
 import { flag, text } from '../common/fields';
 import { route } from '../pages';
 import { storedUnquoteTotal } from './stored';
 import type { MessageData, SystemMessage } from '../common/socket';
-import { audioStart, newOrder, onecall, SOUNDS } from './alerts';
+import { audioStart, newOrder, onecall, SOUNDS, voiceOn } from './alerts';
 
 declare module '../kit/bus' {
   interface AppEvents {
@@ -25,9 +25,18 @@ export interface MessageHost {
   getUnread(): void;
 }
 
-/** A local notification whose payload is the JSON text of `name` and `url`, or of an empty record. */
-function notify(shown: string, payload: { name: string; url: string } | Record<string, never>): void {
-  platform().push.notify({ text: shown, payload: JSON.stringify(payload) });
+/**
+ * A local notification whose payload is the JSON text of `name` and `url`, or of an empty record. It names the
+ * alert that the message plays, while audio alerts are on, so that a phone can ring it on a locked screen.
+ */
+function notify(
+  shown: string,
+  payload: { name: string; url: string } | Record<string, never>,
+  sound?: string,
+): void {
+  const n: LocalNotification = { text: shown, payload: JSON.stringify(payload) };
+  if (sound && voiceOn()) n.sound = sound;
+  platform().push.notify(n);
 }
 
 /**
@@ -35,9 +44,9 @@ function notify(shown: string, payload: { name: string; url: string } | Record<s
  * the server's own (service, amount, customer), so that two orders give two banners; the fixed label stands in
  * when the message has none.
  */
-function orderNotice(name: string, data: MessageData<'soid'> | undefined): void {
+function orderNotice(name: string, data: MessageData<'soid'> | undefined, sound: string): void {
   const soid = text(data?.soid);
-  notify(name, soid !== '' ? { name, url: route('pages/order/detail', { soid }) } : {});
+  notify(name, soid !== '' ? { name, url: route('pages/order/detail', { soid }) } : {}, sound);
 }
 
 /** Turns one pushed system message into its notification, sound, counter and events. */
@@ -57,7 +66,11 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
       storedUnquoteTotal.set(total);
       emit('unquoteTotalChange', total);
       if (pushNotify && name !== '') {
-        notify(name, { name, url: url || route('pages/call/detail', { cnid: msg.data?.cnid }) });
+        notify(
+          name,
+          { name, url: url || route('pages/call/detail', { cnid: msg.data?.cnid }) },
+          SOUNDS.enquiry,
+        );
       }
       onecall(root.onecallAudioInterval);
       break;
@@ -66,15 +79,15 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
       root.getSystem();
       break;
     case 'newOrder':
-      orderNotice(name || '新订单', msg.data);
+      orderNotice(name || '新订单', msg.data, SOUNDS.order);
       newOrder(root.orderAudioInterval);
       break;
     case 'orderPay':
-      orderNotice(name || '订单付款', msg.data);
+      orderNotice(name || '订单付款', msg.data, SOUNDS.orderPay);
       audioStart(SOUNDS.orderPay);
       break;
     case 'orderRefund':
-      orderNotice(name || '订单退款', msg.data);
+      orderNotice(name || '订单退款', msg.data, SOUNDS.orderRefund);
       audioStart(SOUNDS.orderRefund);
       break;
     case 'noticePush':
@@ -83,26 +96,27 @@ export function handleSystemMessage(root: MessageHost, msg: SystemMessage): void
     case 'chat': {
       if (!root.appShow && msg.data) {
         const shown = `新消息: ${chatPreview(msg.data)}`;
-        notify(shown, { name: shown, url: route('pages/chat/list') });
+        notify(shown, { name: shown, url: route('pages/chat/list') }, SOUNDS.miniNews);
       }
       root.getUnread();
       audioStart(SOUNDS.miniNews);
       break;
     }
     case 'callUnquoteOvertime':
-      if (pushNotify && name !== '') notify(name, { name, url });
+      if (pushNotify && name !== '') notify(name, { name, url }, playVoice ? SOUNDS.callUnquote : undefined);
       if (playVoice) audioStart(SOUNDS.callUnquote);
       break;
     case 'orderPlatform':
       if (pushNotify && name !== '') {
-        notify(name, { name, url: url || route('pages/call/detail_assignment', { did: msg.data?.did }) });
+        const shown = { name, url: url || route('pages/call/detail_assignment', { did: msg.data?.did }) };
+        notify(name, shown, playVoice ? SOUNDS.orderPlatform : undefined);
       }
       if (playVoice) audioStart(SOUNDS.orderPlatform);
       break;
     default:
       if (pushNotify) {
         if (name === '') return;
-        notify(name, { name, url });
+        notify(name, { name, url }, playVoice ? SOUNDS.miniNews : undefined);
       }
       if (playVoice) audioStart(SOUNDS.miniNews);
   }

@@ -63,6 +63,8 @@ export interface LocalNotification {
   text: string;
   /** JSON text delivered back on tap. */
   payload: string;
+  /** The alert file (under `static/audio/`) that goes with it, so a phone can ring it with the screen off. */
+  sound?: string;
 }
 export interface PushService {
   onNotificationClick(listener: (payload: string) => void): void;
@@ -112,6 +114,8 @@ export interface UiService {
 }
 
 export interface AppControl {
+  /** Told `true` when the app comes to the foreground and `false` when it leaves it. */
+  onStateChange(listener: (foreground: boolean) => void): void;
   toBackground(): void;
   restart(): void;
   version(): { appid: string; version: string };

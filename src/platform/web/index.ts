@@ -13,18 +13,21 @@ import { webUpload } from './upload';
 import { webShare } from './share';
 import { webMap } from './map';
 import { webPreview } from './preview';
-import { webTransfer } from './transfer';
+import { lazyTransfer } from './lazyTransfer';
 import { webClipboard } from './clipboard';
 import { sandboxWechatAuth } from './wechatAuth';
 import { webNavigation } from './navigation';
 import { webCanvas } from './canvas';
 import { webBackgroundAlerts } from './backgroundAlerts';
 
-/** Every platform service mapped onto browser APIs. */
-export function createWebPlatform(): Platform {
+/**
+ * Every platform service mapped onto browser APIs. The phone shell takes them without the service worker: its
+ * files are on the phone, and its updates are the live-update plugin's.
+ */
+export function createWebPlatform({ serviceWorker = true } = {}): Platform {
   const restart = () => location.reload();
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (workers) {
+  if (workers && serviceWorker) {
     const startWorker = workers.controller;
     // Once the page has loaded, so that the worker's copying of the build does not compete with the first screen.
     window.addEventListener(
@@ -46,6 +49,8 @@ export function createWebPlatform(): Platform {
     audio: webAudio,
     ui: webUi,
     app: {
+      onStateChange: (listener) =>
+        document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible')),
       // A browser tab cannot be sent to the background; the back key on a quit page simply stays.
       toBackground: () => undefined,
       restart,
@@ -64,7 +69,7 @@ export function createWebPlatform(): Platform {
       map: webMap,
       preview: webPreview,
       share: webShare,
-      transfer: webTransfer,
+      transfer: lazyTransfer,
       clipboard: webClipboard,
       wechatAuth: sandboxWechatAuth,
       canvas: webCanvas,

@@ -1,0 +1,5 @@
+package com.quenlo.master;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -16,6 +16,8 @@ export function fakePhone() {
     position: { longitude: 113.3245, latitude: 23.1064, speed: 0, accuracy: 12, altitude: 20 },
     /** Answers a download: the bytes it reports on the way, then the status (200 writes the file). */
     download: { progress: [40, 100], contentLength: 100, status: 200 },
+    /** Whether a map app takes a geo address. */
+    mapApp: true,
   };
   const ok = () => ({});
 
@@ -98,6 +100,7 @@ export function fakePhone() {
       uploadFile: () => ({ bytesSent: 10, responseCode: '200', response: '{"key":"mini/imgs/a.jpg"}' }),
     },
     FileOpener: { open: ok },
+    AppLauncher: { openUrl: () => ({ completed: state.mapApp }) },
     Clipboard: { write: ok },
     Share: { share: () => ({ activityType: 'wechat' }) },
   });

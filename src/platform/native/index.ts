@@ -10,14 +10,8 @@ import { nativeLocation, nativeNetwork, nativeSystemInfo } from './device';
 import { nativeMedia } from './media';
 import { nativeUpload } from './upload';
 import { nativeTransfer } from './transfer';
-import {
-  nativeAppControl,
-  nativeClipboard,
-  nativeNavigation,
-  nativeShare,
-  showUnreadOnIcon,
-  watchBackKey,
-} from './shell';
+import { nativeAppControl, nativeClipboard, nativeShare, showUnreadOnIcon, watchBackKey } from './shell';
+import { nativeNavigation } from './navigation';
 
 const AUDIO_FILE = /[^/]+$/;
 
@@ -64,7 +58,7 @@ export async function createNativePlatform(): Promise<Platform> {
     app,
     extra: {
       ...webExtras,
-      navigation: nativeNavigation,
+      navigation: nativeNavigation(android ? 'android' : 'ios'),
       media: nativeMedia(web.ui),
       upload: nativeUpload,
       transfer: nativeTransfer,

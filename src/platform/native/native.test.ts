@@ -309,3 +309,33 @@ describe('working service', () => {
     expect(shell.native.callsTo('BatteryOptimization', 'requestIgnoreBatteryOptimization')).toHaveLength(1);
   });
 });
+
+describe('route guidance', () => {
+  const place = { name: '钱先生', address: '天河路385号', latitude: 23.13, longitude: 113.32 };
+
+  it.each([
+    ['android', place, 'geo:23.13,113.32?q=23.13,113.32(%E9%92%B1%E5%85%88%E7%94%9F)'],
+    ['android', { ...place, latitude: 0, longitude: 0 }, 'geo:0,0?q=%E5%A4%A9%E6%B2%B3%E8%B7%AF385%E5%8F%B7'],
+    ['ios', place, 'maps://?daddr=23.13%2C113.32&q=%E9%92%B1%E5%85%88%E7%94%9F'],
+  ] as const)('on %s hands the map app %j as %s', async (os, destination, url) => {
+    const { systemMapUrl } = await import('./navigation');
+    expect(systemMapUrl(destination, os)).toBe(url);
+  });
+
+  it("opens the system's map app, and the map site's route on a phone without one", async () => {
+    const shell = await startShell();
+    const { nativeNavigation } = await import('./navigation');
+    const outside: string[] = [];
+    const navigation = nativeNavigation('android', (url) => outside.push(url));
+    expect(await navigation.navigate(place)).toBe(true);
+    expect(shell.native.callsTo('AppLauncher', 'openUrl')).toEqual([
+      { url: 'geo:23.13,113.32?q=23.13,113.32(%E9%92%B1%E5%85%88%E7%94%9F)' },
+    ]);
+    expect(outside).toEqual([]);
+
+    shell.phone.state.mapApp = false;
+    await navigation.navigate(place);
+    expect(outside).toHaveLength(1);
+    expect(outside[0]).toMatch(/^https:\/\/uri\.amap\.com\/navigation\?to=113\.32%2C23\.13/);
+  });
+});

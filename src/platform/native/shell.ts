@@ -7,8 +7,6 @@ import { numOr } from '../../common/fields';
 import type { AppControl } from '../../kit/platform';
 import type { ClipboardService } from '../../kit/clipboard';
 import type { ShareService } from '../../kit/share';
-import type { NavigationService } from '../../kit/navigation';
-import { mapRouteUrl } from '../web/navigation';
 import { backKey } from '../../kit/nav';
 import { closeTopOverlay } from './overlays';
 import { onAppState } from './appState';
@@ -59,15 +57,4 @@ export const nativeShare: ShareService = {
       () => true,
       () => false,
     ),
-};
-
-/**
- * The web view opens no second window; an address outside the app that the page goes to is handed by the shell to
- * the system, which opens the map app for the route link (else the browser).
- */
-export const nativeNavigation: NavigationService = {
-  navigate(destination) {
-    window.location.href = mapRouteUrl(destination);
-    return Promise.resolve(true);
-  },
 };

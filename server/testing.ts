@@ -7,8 +7,12 @@ import type { Envelope } from './envelope.js';
 import { DEMO_MASTERS } from './modules/master.js';
 
 export interface TestSocket {
-  /** Every frame received so far, parsed. */
+  /** Every system message received so far, parsed. */
   messages: Record<string, unknown>[];
+  /** The channel's own frames received so far (`TYPE` "signedIn", "pong"). */
+  control: Record<string, unknown>[];
+  /** Resolves with the close code once the connection has closed, from either side. */
+  closed: Promise<number>;
   send(frame: unknown): void;
   /** Resolves with the first received frame (already received or still to come) that matches. */
   next(match?: (m: Record<string, unknown>) => boolean, waitMs?: number): Promise<Record<string, unknown>>;
@@ -100,21 +104,27 @@ export async function startTestServer(): Promise<TestServer> {
       const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/wss/`);
       sockets.add(ws);
       const messages: Record<string, unknown>[] = [];
+      const control: Record<string, unknown>[] = [];
       const waiters: (() => void)[] = [];
       ws.on('message', (raw) => {
+        let frame: Record<string, unknown>;
         try {
-          messages.push(JSON.parse(raw.toString()) as Record<string, unknown>);
+          frame = JSON.parse(raw.toString()) as Record<string, unknown>;
         } catch {
-          messages.push({ raw: raw.toString() });
+          frame = { raw: raw.toString() };
         }
+        (typeof frame.TYPE === 'string' ? control : messages).push(frame);
         for (const w of waiters.splice(0)) w();
       });
       await new Promise<void>((resolve, reject) => {
         ws.once('open', () => resolve());
         ws.once('error', reject);
       });
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
       const socket: TestSocket = {
         messages,
+        control,
+        closed,
         send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
         next(match = () => true, waitMs = 3000) {
           return new Promise((resolve, reject) => {

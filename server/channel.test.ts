@@ -116,12 +116,12 @@ describe('channel /wss/', () => {
     const mid = t.midOf(token) as number;
     const missed = systemMessage('newOrder', { data: { soid: 41 }, name: '新订单', pushNotify: true });
     expect(t.server.pushToMaster(mid, missed)).toBe(0);
-    const back = await t.socket(token);
+    const back = await t.socket(token, { acknowledge: false });
     const delivered = await back.next((m) => m.type === 'newOrder');
     expect(delivered).toEqual({ ...missed, pushId: PUSH_ID });
     await back.close();
     // Not acknowledged: the next sign-in gets it again, with the same id, so the app can tell the repeat.
-    const again = await t.socket(token);
+    const again = await t.socket(token, { acknowledge: false });
     expect(await again.next((m) => m.type === 'newOrder')).toEqual(delivered);
     ack(again, delivered.pushId);
     await settle();
@@ -134,7 +134,7 @@ describe('channel /wss/', () => {
   it('sends a push taken by an open socket again after a reconnect only while it is unacknowledged', async () => {
     const token = await t.signIn(REVIEWING_PHONE);
     const mid = t.midOf(token) as number;
-    const first = await t.socket(token);
+    const first = await t.socket(token, { acknowledge: false });
     t.server.pushToMaster(mid, systemMessage('orderPay', { data: { soid: 51 } }));
     t.server.pushToMaster(mid, systemMessage('orderRefund', { data: { soid: 52 } }));
     const [paid, refunded] = [
@@ -158,7 +158,7 @@ describe('channel /wss/', () => {
     const zhang = await t.signIn();
     const li = await t.signIn(REVIEWING_PHONE);
     const mid = t.midOf(li) as number;
-    const liSocket = await t.socket(li);
+    const liSocket = await t.socket(li, { acknowledge: false });
     t.server.pushToMaster(mid, systemMessage('orderPay', { data: { soid: 61 } }));
     const pushed = await liSocket.next();
     await liSocket.close();

@@ -34,8 +34,11 @@ export interface TestServer {
   midOf(token: string): number | null;
   /** Runs an operator-console action as the console page does; resolves with its envelope. */
   consoleAction<T = unknown>(id: string, body?: Record<string, unknown>): Promise<Envelope & { data: T }>;
-  /** A channel connection; with a token it signs in and resolves once the server has bound it. */
-  socket(token?: string): Promise<TestSocket>;
+  /**
+   * A channel connection; with a token it signs in and resolves once the server has bound it. Like the app,
+   * it acknowledges every push it receives, unless told not to.
+   */
+  socket(token?: string, options?: { acknowledge?: boolean }): Promise<TestSocket>;
   close(): Promise<void>;
 }
 
@@ -100,12 +103,17 @@ export async function startTestServer(): Promise<TestServer> {
       return typeof mid === 'number' ? mid : null;
     },
     consoleAction: (id, body) => postJson(`${server.url}/console/api/${id}`, body ?? {}) as never,
-    async socket(token) {
+    async socket(token, { acknowledge = true } = {}) {
       const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/wss/`);
       sockets.add(ws);
       const messages: Record<string, unknown>[] = [];
       const control: Record<string, unknown>[] = [];
       const waiters: (() => void)[] = [];
+      let acks: unknown[] = [];
+      const sendAcks = () => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ TYPE: 'ack', ids: acks }));
+        acks = [];
+      };
       ws.on('message', (raw) => {
         let frame: Record<string, unknown>;
         try {
@@ -114,6 +122,8 @@ export async function startTestServer(): Promise<TestServer> {
           frame = { raw: raw.toString() };
         }
         (typeof frame.TYPE === 'string' ? control : messages).push(frame);
+        if (acknowledge && frame.pushId !== undefined && acks.push(frame.pushId) === 1)
+          setImmediate(sendAcks);
         for (const w of waiters.splice(0)) w();
       });
       await new Promise<void>((resolve, reject) => {

@@ -1,0 +1,468 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium';
+import { PHONE, typedSignIn } from '../../e2e/lib';
+import { DEMO_MASTERS } from '../../server/modules/master';
+import { BROWSER_ARGS, buildSameOrigin, sleep, tempDir, until } from '../env';
+import { FlakyNetwork } from './network';
+import { median, reconnectTimes, tagOf, tally, type Pushed, type Tally } from './tally';
+
+export interface SoakOptions {
+  minutes: number;
+  /** Progress lines; silent when absent. */
+  log?: (line: string) => void;
+}
+
+type Disruption = 'drop' | 'kill' | 'lost' | 'tab';
+
+export interface SoakReport {
+  minutes: number;
+  seconds: number;
+  pushes: Tally & {
+    byKind: Record<string, number>;
+    pressesReplayed: number;
+    pressesRefused: Record<string, number>;
+  };
+  /** Notifications that belong to no push of the soak (at most 20), for a look when something is off. */
+  strayNotes: string[];
+  lists: { expected: number; shown: number; missing: string[] };
+  reconnectMs: { median: number | null; max: number | null; samples: { kind: string; ms: number | null }[] };
+  disruptions: Record<Disruption, number>;
+  /** Whether the app's page really was hidden during each tab switch. */
+  tabHidden: boolean[];
+  memory: { at: string; heapMB: number; nodes: number; listeners: number }[];
+  integrity: { afterKill: number; result: string }[];
+  plays: Record<string, number>;
+}
+
+// Plain JavaScript run in the page before its own scripts: notifications and players are counted, not shown
+// or played, and every channel sign-in the server confirms is timed.
+const PROBE = String.raw`(function () {
+  var s = (window.__soak = { notes: [], plays: {}, signedIn: [] });
+  var Note = function (_title, o) { s.notes.push(String((o && o.body) || '')); };
+  Note.permission = 'granted';
+  Note.requestPermission = function () { return Promise.resolve('granted'); };
+  Note.prototype.close = function () {};
+  Note.prototype.addEventListener = function () {};
+  window.Notification = Note;
+  var Player = function (src) { this.src = src; };
+  Player.prototype.play = function () {
+    var k = String(this.src).replace(/^.*\//, '');
+    s.plays[k] = (s.plays[k] || 0) + 1;
+    return Promise.resolve();
+  };
+  Player.prototype.pause = function () {};
+  Player.prototype.addEventListener = function () {};
+  window.Audio = Player;
+  var WS = window.WebSocket;
+  var Watched = function (url, protocols) {
+    var ws = protocols === undefined ? new WS(url) : new WS(url, protocols);
+    ws.addEventListener('message', function (e) {
+      if (typeof e.data === 'string' && e.data.indexOf('"TYPE":"signedIn"') >= 0) s.signedIn.push(Date.now());
+    });
+    return ws;
+  };
+  Watched.prototype = WS.prototype;
+  ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'].forEach(function (k) { Watched[k] = WS[k]; });
+  window.WebSocket = Watched;
+})();`;
+
+interface PageState {
+  notes: string[];
+  plays: Record<string, number>;
+  signedIn: number[];
+}
+
+const between = (lo: number, hi: number) => lo + Math.random() * (hi - lo);
+const ADDRESS = '广州市天河区体育西路100号';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** The sandbox in a child process on a fixed port and data folder, killed outright and started again. */
+class SandboxProcess {
+  private child: ChildProcess | null = null;
+  constructor(
+    readonly port: number,
+    private readonly dataDir: string,
+    private readonly distDir: string,
+  ) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get dbFile(): string {
+    return join(this.dataDir, 'quenlo.sqlite');
+  }
+
+  async start(reset = false): Promise<void> {
+    const script = join(import.meta.dirname, 'sandbox.ts');
+    const args = ['--import', 'tsx', script, String(this.port), this.dataDir, this.distDir];
+    const child = spawn(process.execPath, reset ? [...args, '--reset'] : args, {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    this.child = child;
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on('data', (d: Buffer) => {
+        if (d.toString().includes('ready')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+    });
+  }
+
+  /** SIGKILL: no close, no checkpoint, whatever was under way is cut. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  }
+
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  integrity(): string {
+    try {
+      const db = new Database(this.dbFile, { readonly: true });
+      try {
+        return (db.pragma('integrity_check') as { integrity_check: string }[])
+          .map((r) => r.integrity_check)
+          .join('; ');
+      } finally {
+        db.close();
+      }
+    } catch (e) {
+      return `could not open: ${(e as Error).message}`;
+    }
+  }
+}
+
+/** Console presses, each under its own request name, repeated with that name until the sandbox answers. */
+class Operator {
+  replayed = 0;
+  /** Refusals by message. */
+  refused: Record<string, number> = {};
+  constructor(private readonly sandbox: SandboxProcess) {}
+
+  /** The action's reply data, or null when it was refused. */
+  async press<T>(action: string, body: Record<string, unknown>): Promise<{ data: T } | null> {
+    const name = `soak-${randomBytes(8).toString('hex')}`;
+    const until = Date.now() + 120_000;
+    while (Date.now() < until) {
+      try {
+        const res = await fetch(`${this.sandbox.url}/console/api/${action}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-console-request': name },
+          body: JSON.stringify(body),
+          signal: AbortSignal.timeout(5000),
+        });
+        const reply = (await res.json()) as { code?: number; msg?: string; data?: T; replayed?: boolean };
+        if (reply.replayed) this.replayed++;
+        if (reply.code === 0) return { data: reply.data as T };
+        this.refuse(`${action}: ${reply.msg ?? res.status}`);
+        return null;
+      } catch {
+        await sleep(300);
+      }
+    }
+    this.refuse(`${action}: no answer`);
+    return null;
+  }
+
+  private refuse(why: string): void {
+    this.refused[why] = (this.refused[why] ?? 0) + 1;
+  }
+}
+
+interface PushKind {
+  kind: string;
+  prefix: string;
+  list?: 'callnotice' | 'serviceorder' | 'notice';
+  /** Makes the push; a payment's notification names its order, so it carries that order's tag. */
+  send(op: Operator, mid: number, tag: string, n: number): Promise<{ id: number | null; tag?: string }>;
+}
+
+/** The kinds pushed; `unpaid` holds the orders placed and not paid yet, so that a payment has one to pay. */
+const kinds = (unpaid: { soid: number; tag: string }[]): PushKind[] => [
+  {
+    kind: 'inquiry',
+    prefix: '您有新的询价：',
+    list: 'callnotice',
+    async send(op, mid, tag, n) {
+      const r = await op.press<{ cnid: number }>('callnotice-send', {
+        mid,
+        cat_name: '水电维修',
+        contact: `顾客${tag}`,
+        contact_phone: `137${String(n).padStart(8, '0')}`,
+        address: ADDRESS,
+      });
+      return { id: r?.data.cnid ?? null };
+    },
+  },
+  {
+    kind: 'order',
+    prefix: '新订单：',
+    list: 'serviceorder',
+    async send(op, mid, tag, n) {
+      const r = await op.press<{ soid: number }>('serviceorder-place', {
+        mid,
+        cat_name: '马桶维修',
+        amount: '168.00',
+        contact: `顾客${tag}`,
+        contact_phone: `138${String(n).padStart(8, '0')}`,
+      });
+      if (r) unpaid.push({ soid: r.data.soid, tag });
+      return { id: r?.data.soid ?? null };
+    },
+  },
+  {
+    kind: 'payment',
+    prefix: '订单付款：',
+    async send(op) {
+      const order = unpaid.shift();
+      if (order === undefined) return { id: null };
+      return {
+        id: (await op.press('serviceorder-pay', { soid: order.soid })) ? order.soid : null,
+        tag: order.tag,
+      };
+    },
+  },
+  {
+    kind: 'notice',
+    prefix: '平台通知',
+    list: 'notice',
+    async send(op, mid, tag) {
+      const r = await op.press<{ nsid: number }>('notice-send', {
+        mid,
+        title: `平台通知 ${tag}`,
+        lines: [{ type: 1, text: '今日有新的服务规范，请查看。' }],
+        url: '/pages/chat/news',
+      });
+      return { id: r?.data.nsid ?? null };
+    },
+  },
+];
+
+async function pageState(page: Page): Promise<PageState> {
+  return JSON.parse(await page.evaluate('JSON.stringify(window.__soak)')) as PageState;
+}
+
+async function memory(cdp: CDPSession, at: string): Promise<SoakReport['memory'][number]> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return {
+    at,
+    heapMB: Number((heap.usedSize / 1048576).toFixed(2)),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
+}
+
+/** Ids the master's list screens get from the sandbox, page after page, with the app's own token. */
+async function listedIds(sandbox: SandboxProcess, token: string): Promise<Record<string, Set<number>>> {
+  const read = async (path: string, body: Record<string, unknown>, key: string) => {
+    const ids = new Set<number>();
+    for (let page = 1; page < 500; page++) {
+      const res = await fetch(
+        `${sandbox.url}/${path}?fromType=masterapp&token=${encodeURIComponent(token)}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...body, page }),
+        },
+      );
+      const env = (await res.json()) as { data?: { list?: Record<string, unknown>[] } };
+      const list = env.data?.list ?? [];
+      if (list.length === 0) break;
+      for (const r of list) ids.add(Number(r[key]));
+    }
+    return ids;
+  };
+  return {
+    callnotice: await read('callnotice/search', { mark: '' }, 'cnid'),
+    serviceorder: await read('serviceorder/search', { mark: '' }, 'soid'),
+    notice: await read('notice/search', {}, 'nsid'),
+  };
+}
+
+/**
+ * A working day in fast motion against the built app: pushes of four kinds every few seconds with texts of
+ * their own, while the network drops, the sandbox is killed and restarted, the channel connection is lost
+ * without closing and the app goes to the background and back. Afterwards every push is counted in the
+ * notifications the app showed and looked up in the lists it loads.
+ */
+export async function soak(options: SoakOptions): Promise<SoakReport> {
+  const log = options.log ?? (() => undefined);
+  const started = Date.now();
+  const activeMs = options.minutes * 60_000 - 75_000;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set QUENLO_CHROMIUM');
+  const work = tempDir('quenlo-soak-');
+  const distDir = join(work.path, 'dist');
+  log('building the app…');
+  buildSameOrigin(distDir);
+  const sandbox = new SandboxProcess(await freePort(), join(work.path, 'data'), distDir);
+  await sandbox.start(true);
+  const network = new FlakyNetwork(sandbox.port);
+  const appUrl = `http://127.0.0.1:${await network.listen()}/`;
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+  const operator = new Operator(sandbox);
+  const pushes: (Pushed & { id: number | null; list?: string })[] = [];
+  const disruptions: { kind: Disruption; at: number }[] = [];
+  const counts: Record<Disruption, number> = { drop: 0, kill: 0, lost: 0, tab: 0 };
+  const integrity: SoakReport['integrity'] = [];
+  const tabHidden: boolean[] = [];
+  let context: BrowserContext | null = null;
+  try {
+    context = await browser.newContext({ ...PHONE });
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const master = DEMO_MASTERS.find((m) => m.review_state === 2) ?? DEMO_MASTERS[0];
+    const db = new Database(sandbox.dbFile, { readonly: true });
+    const mid = db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(master.phone) as number;
+    const password = db
+      .prepare("SELECT value FROM _setting WHERE key = 'demo_password'")
+      .pluck()
+      .get() as string;
+    db.close();
+    await typedSignIn(page, master.phone, password);
+    await until('the channel sign-in', async () => (await pageState(page)).signedIn.length > 0, 30000, 200);
+    const cdp = await context.newCDPSession(page);
+    const mem = [await memory(cdp, 'start')];
+    log(`signed in; soaking for ${options.minutes} min`);
+
+    const end = started + activeMs;
+    let middleTaken = false;
+    const pushing = (async () => {
+      const pushKinds = kinds([]);
+      let n = 0;
+      while (Date.now() < end) {
+        const kind = pushKinds[Math.floor(Math.random() * pushKinds.length)];
+        const tag = tagOf(++n);
+        const made = await kind.send(operator, mid, tag, n);
+        if (made.id !== null)
+          pushes.push({
+            kind: kind.kind,
+            prefix: kind.prefix,
+            tag: made.tag ?? tag,
+            id: made.id,
+            list: kind.list,
+          });
+        await sleep(between(1500, 5000));
+      }
+    })();
+
+    const disrupt = async (kind: Disruption) => {
+      counts[kind]++;
+      if (kind === 'drop') {
+        network.drop();
+        await sleep(between(7000, 27000));
+        network.restore(() => Math.random() < 0.5);
+        disruptions.push({ kind, at: Date.now() });
+      } else if (kind === 'kill') {
+        await sandbox.kill();
+        const result = sandbox.integrity();
+        integrity.push({ afterKill: counts.kill, result });
+        await sleep(between(2000, 8000));
+        await sandbox.start();
+        disruptions.push({ kind, at: Date.now() });
+      } else if (kind === 'lost') {
+        if (network.loseChannel()) disruptions.push({ kind, at: Date.now() });
+      } else {
+        const other = await context!.newPage();
+        await other.goto('about:blank');
+        await other.bringToFront();
+        await sleep(300);
+        tabHidden.push((await page.evaluate('document.visibilityState')) === 'hidden');
+        await sleep(between(4000, 20000));
+        await page.bringToFront();
+        await other.close();
+      }
+      log(`${kind} ${counts[kind]} done (${pushes.length} pushed so far)`);
+    };
+    const plan: Disruption[] = ['kill', 'lost', 'tab', 'drop', 'drop', 'kill', 'tab', 'lost', 'drop'];
+    for (let i = 0; Date.now() + 45_000 < end; i++) {
+      await sleep(between(35_000, 55_000));
+      if (!middleTaken && Date.now() - started > activeMs / 2) {
+        mem.push(await memory(cdp, 'middle'));
+        middleTaken = true;
+      }
+      if (Date.now() + 30_000 >= end) break;
+      await disrupt(plan[i % plan.length]);
+    }
+    await pushing;
+    if (!middleTaken) mem.push(await memory(cdp, 'middle'));
+
+    // Settling: everything held reaches the app, the last alert plays fall due.
+    log('settling…');
+    const expected = pushes.length;
+    await until(
+      'every push to be alerted',
+      async () => tally(pushes, (await pageState(page)).notes).neverAlerted === 0,
+      60_000,
+      1000,
+    ).catch(() => undefined);
+    await sleep(12_000);
+    const state = await pageState(page);
+    mem.push(await memory(cdp, 'end'));
+    const token = JSON.parse((await page.evaluate("localStorage.getItem('token')")) as string) as string;
+    const listed = await listedIds(sandbox, token);
+    const missing = pushes
+      .filter((p) => p.list !== undefined && p.id !== null && !listed[p.list].has(p.id))
+      .map((p) => `${p.kind} ${p.tag}`);
+    const inLists = pushes.filter((p) => p.list !== undefined).length;
+    const times = reconnectTimes(disruptions, state.signedIn);
+    const measured = times.map((t) => t.ms).filter((ms): ms is number => ms !== null);
+    const byKind: Record<string, number> = {};
+    for (const p of pushes) byKind[p.kind] = (byKind[p.kind] ?? 0) + 1;
+    return {
+      minutes: options.minutes,
+      seconds: Math.round((Date.now() - started) / 1000),
+      pushes: {
+        ...tally(pushes, state.notes),
+        pushed: expected,
+        byKind,
+        pressesReplayed: operator.replayed,
+        pressesRefused: operator.refused,
+      },
+      strayNotes: state.notes
+        .filter((n) => !pushes.some((p) => n.startsWith(p.prefix) && n.includes(p.tag)))
+        .slice(0, 20),
+      lists: { expected: inLists, shown: inLists - missing.length, missing },
+      reconnectMs: {
+        median: median(measured),
+        max: measured.length ? Math.max(...measured) : null,
+        samples: times,
+      },
+      disruptions: counts,
+      tabHidden,
+      memory: mem,
+      integrity,
+      plays: state.plays,
+    };
+  } finally {
+    await context?.close().catch(() => undefined);
+    await browser.close().catch(() => undefined);
+    await network.close();
+    await sandbox.kill();
+    work.remove();
+  }
+}

@@ -55,8 +55,8 @@ export const CHANNEL_LIMITS: Readonly<ChannelLimits> = {
   signInWithinMs: 5_000,
   perAddress: 32,
   perMaster: 8,
-  frameBurst: 40,
-  framesPerSecond: 10,
+  frameBurst: 200,
+  framesPerSecond: 50,
 };
 
 /** Close codes: the peer broke the rules, or is to come back later. */

@@ -82,9 +82,10 @@ export class FlakyNetwork {
     for (const link of this.links) link.stalled = true;
   }
 
-  /** The network is back; each stalled connection carries on or is cut. */
-  restore(carryOn: (link: { channel: boolean }) => boolean): void {
+  /** The network is back; each stalled connection carries on or is cut. Tells whether a channel one carried on. */
+  restore(carryOn: (link: { channel: boolean }) => boolean): boolean {
     this.down = false;
+    let channelKept = false;
     for (const link of [...this.links]) {
       if (!link.stalled || link.lost) continue;
       if (link.ended || !carryOn(link)) {
@@ -92,9 +93,11 @@ export class FlakyNetwork {
         continue;
       }
       link.stalled = false;
+      channelKept ||= link.channel;
       for (const d of link.waiting.toSandbox.splice(0)) link.sandbox.write(d);
       for (const d of link.waiting.toApp.splice(0)) link.app.write(d);
     }
+    return channelKept;
   }
 
   /** The newest channel connection goes silent for good, without closing; false when there is none. */

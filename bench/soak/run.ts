@@ -27,7 +27,9 @@ function summary(r: SoakReport): string[] {
     `in the lists ${r.lists.shown} of ${r.lists.expected}`,
     `disruptions: ${Object.entries(r.disruptions)
       .map(([k, n]) => `${k} ${n}`)
-      .join(', ')}; tab really hidden: ${r.tabHidden.filter(Boolean).length} of ${r.tabHidden.length}`,
+      .join(
+        ', ',
+      )}; page hidden in ${r.tabHidden.filter(Boolean).length} of ${r.tabHidden.length} tab switches; drops the channel came through: ${r.dropsKeptChannel}`,
     `reconnect ms: median ${r.reconnectMs.median ?? '—'}, max ${r.reconnectMs.max ?? '—'} (${r.reconnectMs.samples
       .map((s) => `${s.kind} ${s.ms ?? '—'}`)
       .join(', ')})`,

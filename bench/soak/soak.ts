@@ -11,13 +11,41 @@ import { BROWSER_ARGS, buildSameOrigin, sleep, tempDir, until } from '../env';
 import { FlakyNetwork } from './network';
 import { median, reconnectTimes, tagOf, tally, type Pushed, type Tally } from './tally';
 
+type Disruption = 'drop' | 'kill' | 'lost' | 'tab';
+type Span = readonly [number, number];
+
+/** How fast the day runs; each span is drawn from at random, in ms. */
+export interface Pace {
+  pushEvery: Span;
+  disruptEvery: Span;
+  dropFor: Span;
+  /** How long a killed sandbox stays down. */
+  downFor: Span;
+  hiddenFor: Span;
+  /** The disruptions in turn. */
+  plan: readonly Disruption[];
+  /** Kept free of pushes and disruptions at the end, for held pushes and alert plays. */
+  settleMs: number;
+}
+
+export const DAY: Pace = {
+  pushEvery: [1500, 5000],
+  disruptEvery: [35_000, 55_000],
+  dropFor: [7000, 27_000],
+  downFor: [2000, 8000],
+  hiddenFor: [4000, 20_000],
+  plan: ['kill', 'lost', 'tab', 'drop', 'drop', 'kill', 'tab', 'lost', 'drop'],
+  settleMs: 75_000,
+};
+
 export interface SoakOptions {
   minutes: number;
+  pace?: Pace;
+  /** A same-origin build of the app to serve; built afresh when absent. */
+  distDir?: string;
   /** Progress lines; silent when absent. */
   log?: (line: string) => void;
 }
-
-type Disruption = 'drop' | 'kill' | 'lost' | 'tab';
 
 export interface SoakReport {
   minutes: number;
@@ -31,8 +59,10 @@ export interface SoakReport {
   strayNotes: string[];
   lists: { expected: number; shown: number; missing: string[] };
   reconnectMs: { median: number | null; max: number | null; samples: { kind: string; ms: number | null }[] };
+  /** Network drops the channel connection came through, so that no reconnect was needed. */
+  dropsKeptChannel: number;
   disruptions: Record<Disruption, number>;
-  /** Whether the app's page really was hidden during each tab switch. */
+  /** Whether the app's page read as hidden during each tab switch. */
   tabHidden: boolean[];
   memory: { at: string; heapMB: number; nodes: number; listeners: number }[];
   integrity: { afterKill: number; result: string }[];
@@ -70,6 +100,19 @@ const PROBE = String.raw`(function () {
   ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'].forEach(function (k) { Watched[k] = WS[k]; });
   window.WebSocket = Watched;
 })();`;
+
+// Headless Chromium keeps every tab visible, so a switch to another tab is played through the page's own
+// visibility state and event, which is all the app reads of it.
+const HIDE = `(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  document.dispatchEvent(new Event('visibilitychange'));
+})()`;
+const SHOW = `(() => {
+  delete document.visibilityState;
+  delete document.hidden;
+  document.dispatchEvent(new Event('visibilitychange'));
+})()`;
 
 interface PageState {
   notes: string[];
@@ -311,13 +354,17 @@ async function listedIds(sandbox: SandboxProcess, token: string): Promise<Record
 export async function soak(options: SoakOptions): Promise<SoakReport> {
   const log = options.log ?? (() => undefined);
   const started = Date.now();
-  const activeMs = options.minutes * 60_000 - 75_000;
+  const pace = options.pace ?? DAY;
+  const activeMs = options.minutes * 60_000 - pace.settleMs;
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set QUENLO_CHROMIUM');
   const work = tempDir('quenlo-soak-');
-  const distDir = join(work.path, 'dist');
-  log('building the app…');
-  buildSameOrigin(distDir);
+  let distDir = options.distDir;
+  if (distDir === undefined) {
+    distDir = join(work.path, 'dist');
+    log('building the app…');
+    buildSameOrigin(distDir);
+  }
   const sandbox = new SandboxProcess(await freePort(), join(work.path, 'data'), distDir);
   await sandbox.start(true);
   const network = new FlakyNetwork(sandbox.port);
@@ -329,6 +376,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   const counts: Record<Disruption, number> = { drop: 0, kill: 0, lost: 0, tab: 0 };
   const integrity: SoakReport['integrity'] = [];
   const tabHidden: boolean[] = [];
+  let channelKept = 0;
   let context: BrowserContext | null = null;
   try {
     context = await browser.newContext({ ...PHONE });
@@ -366,7 +414,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
             id: made.id,
             list: kind.list,
           });
-        await sleep(between(1500, 5000));
+        await sleep(between(...pace.pushEvery));
       }
     })();
 
@@ -374,39 +422,36 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       counts[kind]++;
       if (kind === 'drop') {
         network.drop();
-        await sleep(between(7000, 27000));
-        network.restore(() => Math.random() < 0.5);
-        disruptions.push({ kind, at: Date.now() });
+        await sleep(between(...pace.dropFor));
+        // A channel connection that came through the drop needs no reconnect; it is counted apart.
+        if (network.restore(() => Math.random() < 0.5)) channelKept++;
+        else disruptions.push({ kind, at: Date.now() });
       } else if (kind === 'kill') {
         await sandbox.kill();
         const result = sandbox.integrity();
         integrity.push({ afterKill: counts.kill, result });
-        await sleep(between(2000, 8000));
+        await sleep(between(...pace.downFor));
         await sandbox.start();
         disruptions.push({ kind, at: Date.now() });
       } else if (kind === 'lost') {
         if (network.loseChannel()) disruptions.push({ kind, at: Date.now() });
       } else {
-        const other = await context!.newPage();
-        await other.goto('about:blank');
-        await other.bringToFront();
-        await sleep(300);
+        await page.evaluate(HIDE);
         tabHidden.push((await page.evaluate('document.visibilityState')) === 'hidden');
-        await sleep(between(4000, 20000));
-        await page.bringToFront();
-        await other.close();
+        await sleep(between(...pace.hiddenFor));
+        await page.evaluate(SHOW);
       }
       log(`${kind} ${counts[kind]} done (${pushes.length} pushed so far)`);
     };
-    const plan: Disruption[] = ['kill', 'lost', 'tab', 'drop', 'drop', 'kill', 'tab', 'lost', 'drop'];
-    for (let i = 0; Date.now() + 45_000 < end; i++) {
-      await sleep(between(35_000, 55_000));
+    for (let i = 0; ; i++) {
+      const wait = between(...pace.disruptEvery);
+      if (Date.now() + wait + pace.disruptEvery[0] / 2 >= end) break;
+      await sleep(wait);
       if (!middleTaken && Date.now() - started > activeMs / 2) {
         mem.push(await memory(cdp, 'middle'));
         middleTaken = true;
       }
-      if (Date.now() + 30_000 >= end) break;
-      await disrupt(plan[i % plan.length]);
+      await disrupt(pace.plan[i % pace.plan.length]);
     }
     await pushing;
     if (!middleTaken) mem.push(await memory(cdp, 'middle'));
@@ -414,13 +459,15 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     // Settling: everything held reaches the app, the last alert plays fall due.
     log('settling…');
     const expected = pushes.length;
+    const settled = Date.now();
     await until(
       'every push to be alerted',
       async () => tally(pushes, (await pageState(page)).notes).neverAlerted === 0,
-      60_000,
+      pace.settleMs,
       1000,
     ).catch(() => undefined);
-    await sleep(12_000);
+    // The last alert plays fall due 10 s after their push; a repeat would come within the same time.
+    await sleep(Math.max(0, Math.min(12_000, pace.settleMs - (Date.now() - settled))));
     const state = await pageState(page);
     mem.push(await memory(cdp, 'end'));
     const token = JSON.parse((await page.evaluate("localStorage.getItem('token')")) as string) as string;
@@ -452,6 +499,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         max: measured.length ? Math.max(...measured) : null,
         samples: times,
       },
+      dropsKeptChannel: channelKept,
       disruptions: counts,
       tabHidden,
       memory: mem,

@@ -10,3 +10,6 @@ const server = await startServer({
   logLevel: 'silent',
 });
 process.stdout.write(`ready ${server.port}\n`);
+// The soak holds this pipe open; should the soak itself die, the sandbox goes with it.
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();

@@ -155,7 +155,7 @@ class SandboxProcess {
     const script = join(import.meta.dirname, 'sandbox.ts');
     const args = ['--import', 'tsx', script, String(this.port), this.dataDir, this.distDir];
     const child = spawn(process.execPath, reset ? [...args, '--reset'] : args, {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     this.child = child;
     await new Promise<void>((resolve, reject) => {
@@ -399,21 +399,23 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
 
     const end = started + activeMs;
     let middleTaken = false;
+    const pushKinds = kinds([]);
+    let n = 0;
+    const pushOne = async (kind: PushKind) => {
+      const tag = tagOf(++n);
+      const made = await kind.send(operator, mid, tag, n);
+      if (made.id !== null)
+        pushes.push({
+          kind: kind.kind,
+          prefix: kind.prefix,
+          tag: made.tag ?? tag,
+          id: made.id,
+          list: kind.list,
+        });
+    };
     const pushing = (async () => {
-      const pushKinds = kinds([]);
-      let n = 0;
       while (Date.now() < end) {
-        const kind = pushKinds[Math.floor(Math.random() * pushKinds.length)];
-        const tag = tagOf(++n);
-        const made = await kind.send(operator, mid, tag, n);
-        if (made.id !== null)
-          pushes.push({
-            kind: kind.kind,
-            prefix: kind.prefix,
-            tag: made.tag ?? tag,
-            id: made.id,
-            list: kind.list,
-          });
+        await pushOne(pushKinds[Math.floor(Math.random() * pushKinds.length)]);
         await sleep(between(...pace.pushEvery));
       }
     })();
@@ -427,6 +429,12 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         if (network.restore(() => Math.random() < 0.5)) channelKept++;
         else disruptions.push({ kind, at: Date.now() });
       } else if (kind === 'kill') {
+        // Right after two pushes, so that the app's acknowledgements are still on their way: the restarted
+        // sandbox sends both again, and the app must know them (the root drops only a repeat of the last one).
+        const notice = pushKinds.find((k) => k.kind === 'notice') as PushKind;
+        await pushOne(notice);
+        await pushOne(notice);
+        await sleep(between(10, 120));
         await sandbox.kill();
         const result = sandbox.integrity();
         integrity.push({ afterKill: counts.kill, result });

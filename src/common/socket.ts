@@ -114,7 +114,7 @@ const PUSH_ID = /^[0-9a-f]{16}$/;
 const KEEP_ALIVE = JSON.stringify({ TYPE: 'ping' });
 
 /**
- * The wait before the next attempt after `failures` attempts that did not stay up: 1 s doubling up to 60 s,
+ * The wait before the next attempt after `failures` attempts since the last sign-in: 1 s doubling up to 60 s,
  * drawn from the upper half of that span so that many phones do not come back in step.
  */
 export function reconnectDelay(failures: number, random: () => number = Math.random): number {

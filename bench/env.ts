@@ -62,7 +62,7 @@ export interface Bench {
  * A copy of the app whose addresses are paths on whatever origin serves it, so the sandbox can take any
  * free port; with a manifest, so chunks can be traced to their sources.
  */
-function buildSameOrigin(outDir: string): void {
+export function buildSameOrigin(outDir: string): void {
   const vite = join(ROOT, 'node_modules', '.bin', 'vite');
   const r = spawnSync(
     vite,

@@ -228,7 +228,7 @@ async function buildApp(
         socket.close(1008, 'origin not allowed');
         return;
       }
-      channel.attach(socket);
+      channel.attach(socket, req.socket.remoteAddress ?? '');
     });
   }
 

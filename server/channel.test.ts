@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { HOLD_MS, systemMessage } from './channel.js';
-import { REVIEWING_PHONE, startTestServer, type TestServer } from './testing.js';
+import { CHANNEL_LIMITS, HOLD_MS, systemMessage, type ChannelLimits } from './channel.js';
+import { REVIEWING_PHONE, startTestServer, type TestServer, type TestSocket } from './testing.js';
 
 let t: TestServer;
 
@@ -9,8 +9,22 @@ beforeAll(async () => {
   t = await startTestServer();
 });
 afterAll(() => t.close());
+// Pushes a test leaves unacknowledged would reach the next test's sockets.
+beforeEach(() => void t.server.ctx.db.prepare('DELETE FROM held_push').run());
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
+const PUSH_ID = expect.stringMatching(/^[0-9a-f]{16}$/);
+const ack = (socket: TestSocket, ...ids: unknown[]) => socket.send({ TYPE: 'ack', ids });
+
+/** Runs a test with some of the channel's limits changed, and puts them back after it. */
+async function withLimits(limits: Partial<ChannelLimits>, run: () => Promise<void>): Promise<void> {
+  Object.assign(t.server.channel.limits, limits);
+  try {
+    await run();
+  } finally {
+    t.server.channel.limits = { ...CHANNEL_LIMITS };
+  }
+}
 
 describe('channel /wss/', () => {
   it('pushes a message to every device of its master and to no one else', async () => {
@@ -20,8 +34,9 @@ describe('channel /wss/', () => {
     const [a, b, c] = await Promise.all([t.socket(zhang1), t.socket(zhang2), t.socket(li)]);
     const message = systemMessage('newCall', { data: { cnid: 7 }, name: '您有新的询价', pushNotify: true });
     expect(t.server.pushToMaster(t.midOf(zhang1) as number, message)).toBe(2);
-    expect(await a.next()).toEqual(message);
-    expect(await b.next()).toEqual(message);
+    const pushed = await a.next();
+    expect(pushed).toEqual({ ...message, pushId: PUSH_ID });
+    expect(await b.next()).toEqual(pushed);
     await settle();
     expect(c.messages).toEqual([]);
     await Promise.all([a.close(), b.close(), c.close()]);
@@ -60,7 +75,7 @@ describe('channel /wss/', () => {
     expect(t.server.pushToAll(systemMessage('noticePush'))).toBe(0);
     socket.send({ TYPE: 'ping' });
     await settle();
-    expect(socket.messages).toEqual([]);
+    expect([...socket.messages, ...socket.control]).toEqual([]);
     await socket.close();
   });
 
@@ -84,6 +99,7 @@ describe('channel /wss/', () => {
       url: '/pages/news/detail?nid=1',
       pushNotify: true,
       playVoice: false,
+      pushId: PUSH_ID,
     });
     expect(await t.consoleAction('push', { type: 'noticePush' })).toMatchObject({
       code: 1,
@@ -95,18 +111,76 @@ describe('channel /wss/', () => {
     await socket.close();
   });
 
-  it('holds a push no socket took and delivers it once when the master is back on the channel', async () => {
+  it('holds a push no socket took and delivers it when the master is back, until he acknowledges it', async () => {
     const token = await t.signIn(REVIEWING_PHONE);
     const mid = t.midOf(token) as number;
     const missed = systemMessage('newOrder', { data: { soid: 41 }, name: '新订单', pushNotify: true });
     expect(t.server.pushToMaster(mid, missed)).toBe(0);
-    const back = await t.socket(token);
-    expect(await back.next((m) => m.type === 'newOrder')).toEqual(missed);
-    const again = await t.socket(token);
+    const back = await t.socket(token, { acknowledge: false });
+    const delivered = await back.next((m) => m.type === 'newOrder');
+    expect(delivered).toEqual({ ...missed, pushId: PUSH_ID });
+    await back.close();
+    // Not acknowledged: the next sign-in gets it again, with the same id, so the app can tell the repeat.
+    const again = await t.socket(token, { acknowledge: false });
+    expect(await again.next((m) => m.type === 'newOrder')).toEqual(delivered);
+    ack(again, delivered.pushId);
     await settle();
-    expect(again.messages).toEqual([]);
-    expect(back.messages.filter((m) => m.type === 'newOrder')).toHaveLength(1);
-    await Promise.all([back.close(), again.close()]);
+    const third = await t.socket(token);
+    await settle();
+    expect(third.messages).toEqual([]);
+    await Promise.all([again.close(), third.close()]);
+  });
+
+  it('sends a push taken by an open socket again after a reconnect only while it is unacknowledged', async () => {
+    const token = await t.signIn(REVIEWING_PHONE);
+    const mid = t.midOf(token) as number;
+    const first = await t.socket(token, { acknowledge: false });
+    t.server.pushToMaster(mid, systemMessage('orderPay', { data: { soid: 51 } }));
+    t.server.pushToMaster(mid, systemMessage('orderRefund', { data: { soid: 52 } }));
+    const [paid, refunded] = [
+      await first.next((m) => m.type === 'orderPay'),
+      await first.next((m) => m.type === 'orderRefund'),
+    ];
+    ack(first, paid.pushId);
+    await settle();
+    await first.close();
+    const second = await t.socket(token);
+    await settle();
+    expect(second.messages).toEqual([refunded]);
+    await second.close();
+  });
+
+  it.each([
+    ['an id of another master', 'other'],
+    ['an id of the wrong shape', "' OR 1=1 --"],
+    ['an id that is not text', 7],
+  ])('keeps a push acknowledged with %s', async (_what, id) => {
+    const zhang = await t.signIn();
+    const li = await t.signIn(REVIEWING_PHONE);
+    const mid = t.midOf(li) as number;
+    const liSocket = await t.socket(li, { acknowledge: false });
+    t.server.pushToMaster(mid, systemMessage('orderPay', { data: { soid: 61 } }));
+    const pushed = await liSocket.next();
+    await liSocket.close();
+    const zhangSocket = await t.socket(zhang);
+    ack(zhangSocket, id === 'other' ? pushed.pushId : id);
+    await settle();
+    const back = await t.socket(li);
+    expect(await back.next()).toEqual(pushed);
+    ack(back, pushed.pushId);
+    await settle();
+    await Promise.all([zhangSocket.close(), back.close()]);
+  });
+
+  it('tells a socket that it has signed in, and answers its keep-alives then', async () => {
+    const socket = await t.socket(await t.signIn());
+    await settle();
+    expect(socket.control).toEqual([{ TYPE: 'signedIn' }]);
+    socket.send({ TYPE: 'ping' });
+    await settle();
+    expect(socket.control).toEqual([{ TYPE: 'signedIn' }, { TYPE: 'pong' }]);
+    expect(socket.messages).toEqual([]);
+    await socket.close();
   });
 
   it('lets a held push lapse after the hold window', async () => {
@@ -134,5 +208,102 @@ describe('channel /wss/', () => {
     });
     expect(closed).toBe(allowed ? null : 1008);
     ws.terminate();
+  });
+
+  describe('a phone that vanishes without closing its socket', () => {
+    // A client that no longer answers protocol pings, as a phone in a tunnel or behind a NAT that forgot it.
+    async function silentSocket(token: string): Promise<WebSocket> {
+      const ws = new WebSocket(`${t.url.replace(/^http/, 'ws')}/wss/`, { autoPong: false });
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ TYPE: 'login', token }));
+      await expect.poll(() => t.server.channel.isBound(token)).toBe(true);
+      return ws;
+    }
+
+    it('stops counting as online within two heartbeat rounds, and its pushes reach the master when he is back', async () => {
+      const token = await t.signIn(REVIEWING_PHONE);
+      const mid = t.midOf(token) as number;
+      const answering = await t.socket(await t.signIn());
+      const silent = await silentSocket(token);
+      t.server.channel.heartbeat();
+      await settle();
+      expect(t.server.ctx.onlineMasters().has(mid)).toBe(true);
+      const intoTheVoid = systemMessage('newCall', {
+        data: { cnid: 71 },
+        name: '您有新的询价',
+        pushNotify: true,
+      });
+      expect(t.server.pushToMaster(mid, intoTheVoid)).toBe(1);
+      t.server.channel.heartbeat();
+      expect(t.server.ctx.onlineMasters().has(mid)).toBe(false);
+      expect(t.server.ctx.onlineMasters().has(t.midOf(await t.signIn()) as number)).toBe(true);
+      const whileAway = systemMessage('orderPay', { data: { soid: 72 } });
+      expect(t.server.pushToMaster(mid, whileAway)).toBe(0);
+      const back = await t.socket(token);
+      await back.next((m) => m.type === 'orderPay');
+      expect(back.messages.map(({ pushId: _id, ...m }) => m)).toEqual([intoTheVoid, whileAway]);
+      ack(back, ...back.messages.map((m) => m.pushId));
+      await settle();
+      silent.terminate();
+      await Promise.all([back.close(), answering.close()]);
+    });
+  });
+
+  describe('limits', () => {
+    it('closes a socket that does not sign in in time, and keeps one that did', async () => {
+      await withLimits({ signInWithinMs: 150 }, async () => {
+        const idle = await t.socket();
+        const signed = await t.socket(await t.signIn());
+        const wrong = await t.socket();
+        wrong.send({ TYPE: 'login', token: 'b'.repeat(48) });
+        expect(await idle.closed).toBe(1008);
+        expect(await wrong.closed).toBe(1008);
+        await settle();
+        expect(t.server.pushToAll(systemMessage('noticePush'))).toBe(1);
+        await signed.close();
+      });
+    });
+
+    it('refuses connections from one address beyond its cap', async () => {
+      await withLimits({ perAddress: 3 }, async () => {
+        const open = await Promise.all([t.socket(), t.socket(), t.socket()]);
+        const refused = await t.socket();
+        expect(await refused.closed).toBe(1013);
+        await open[0].close();
+        await settle();
+        const token = await t.signIn();
+        const next = await t.socket(token);
+        expect(t.server.channel.isBound(token)).toBe(true);
+        await Promise.all([...open.slice(1), next].map((s) => s.close()));
+      });
+    });
+
+    it('closes the oldest sockets of a master beyond his cap when another signs in', async () => {
+      await withLimits({ perMaster: 2 }, async () => {
+        const tokens = [await t.signIn(), await t.signIn(), await t.signIn()];
+        const oldest = await t.socket(tokens[0]);
+        const middle = await t.socket(tokens[1]);
+        const newest = await t.socket(tokens[2]);
+        expect(await oldest.closed).toBe(1013);
+        expect(t.server.pushToMaster(t.midOf(tokens[0]) as number, systemMessage('noticePush'))).toBe(2);
+        await Promise.all([middle.close(), newest.close()]);
+      });
+    });
+
+    // 50,000 frames a second from one socket held unrelated API calls back for up to 2 s.
+    it('cuts off a socket that floods frames, while other sockets and the API carry on', async () => {
+      const token = await t.signIn();
+      const flooding = await t.socket(token);
+      const other = await t.socket(await t.signIn(REVIEWING_PHONE));
+      for (let i = 0; i < 20000; i++) flooding.send({ TYPE: 'login', token });
+      const reply = await t.call('token/get');
+      expect(reply.code).toBe(0);
+      expect(await flooding.closed).toBe(1006);
+      expect(t.server.channel.isBound(token)).toBe(false);
+      expect(
+        t.server.pushToMaster(t.midOf(await t.signIn(REVIEWING_PHONE)) as number, systemMessage('chat')),
+      ).toBe(1);
+      await other.close();
+    });
   });
 });

@@ -7,8 +7,12 @@ import type { Envelope } from './envelope.js';
 import { DEMO_MASTERS } from './modules/master.js';
 
 export interface TestSocket {
-  /** Every frame received so far, parsed. */
+  /** Every system message received so far, parsed. */
   messages: Record<string, unknown>[];
+  /** The channel's own frames received so far (`TYPE` "signedIn", "pong"). */
+  control: Record<string, unknown>[];
+  /** Resolves with the close code once the connection has closed, from either side. */
+  closed: Promise<number>;
   send(frame: unknown): void;
   /** Resolves with the first received frame (already received or still to come) that matches. */
   next(match?: (m: Record<string, unknown>) => boolean, waitMs?: number): Promise<Record<string, unknown>>;
@@ -32,8 +36,11 @@ export interface TestServer {
   consoleAction<T = unknown>(id: string, body?: Record<string, unknown>): Promise<Envelope & { data: T }>;
   /** The latest SMS code sent to a number, as the operator reads it in the console. */
   smsCode(phone: string): Promise<string>;
-  /** A channel connection; with a token it signs in and resolves once the server has bound it. */
-  socket(token?: string): Promise<TestSocket>;
+  /**
+   * A channel connection; with a token it signs in and resolves once the server has bound it. Like the app,
+   * it acknowledges every push it receives, unless told not to.
+   */
+  socket(token?: string, options?: { acknowledge?: boolean }): Promise<TestSocket>;
   close(): Promise<void>;
 }
 
@@ -105,25 +112,38 @@ export async function startTestServer(): Promise<TestServer> {
       if (!row) throw new Error(`no SMS code sent to ${phone}`);
       return row.code;
     },
-    async socket(token) {
+    async socket(token, { acknowledge = true } = {}) {
       const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/wss/`);
       sockets.add(ws);
       const messages: Record<string, unknown>[] = [];
+      const control: Record<string, unknown>[] = [];
       const waiters: (() => void)[] = [];
+      let acks: unknown[] = [];
+      const sendAcks = () => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ TYPE: 'ack', ids: acks }));
+        acks = [];
+      };
       ws.on('message', (raw) => {
+        let frame: Record<string, unknown>;
         try {
-          messages.push(JSON.parse(raw.toString()) as Record<string, unknown>);
+          frame = JSON.parse(raw.toString()) as Record<string, unknown>;
         } catch {
-          messages.push({ raw: raw.toString() });
+          frame = { raw: raw.toString() };
         }
+        (typeof frame.TYPE === 'string' ? control : messages).push(frame);
+        if (acknowledge && frame.pushId !== undefined && acks.push(frame.pushId) === 1)
+          setImmediate(sendAcks);
         for (const w of waiters.splice(0)) w();
       });
       await new Promise<void>((resolve, reject) => {
         ws.once('open', () => resolve());
         ws.once('error', reject);
       });
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
       const socket: TestSocket = {
         messages,
+        control,
+        closed,
         send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
         next(match = () => true, waitMs = 3000) {
           return new Promise((resolve, reject) => {

@@ -53,6 +53,7 @@ export async function setup(options: HarnessOptions = {}) {
   socket.wasDown = false;
   socket.socketState = 0;
   socket.failTotal = 0;
+  socket.seen.clear();
   await hydrateStorage();
 
   return {

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../envelope.js';
 import type { ConsoleRow, ConsoleTable } from '../module.js';
 import { REVIEWING_PHONE, startSignedIn, type TestServer } from '../testing.js';
-import { REQUEST_HEADER } from './index.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../app.js';
+import { DEMO_PHONE } from '../testing.js';
+import { REPLIES_KEPT_MS, REQUEST_HEADER } from './index.js';
 import type { GuideStep } from './guide.js';
 
 let t: TestServer;
@@ -62,6 +67,41 @@ describe('one press, one action', () => {
       body: '{"soid":',
     });
     expect(await bad.json()).toMatchObject({ code: 1, msg: '请求数据格式错误' });
+  });
+
+  // After a crash the same press made a second notice: the names were kept in memory only.
+  it('answers a press retried after a restart without running it again, for a day', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-console-'));
+    const start = (reset: boolean) =>
+      startServer({ port: 0, dataDir, reset, distDir: join(dataDir, 'none') });
+    let server = await start(true);
+    try {
+      const orders = () => server.ctx.db.prepare('SELECT COUNT(*) FROM serviceorder').pluck().get() as number;
+      const retry = async (name: string) => {
+        const res = await fetch(`${server.url}/console/api/serviceorder-place`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', [REQUEST_HEADER]: name },
+          body: JSON.stringify({
+            mid: server.ctx.db.prepare('SELECT mid FROM master WHERE phone = ?').pluck().get(DEMO_PHONE),
+            cat_name: '水电维修',
+            amount: '88',
+          }),
+        });
+        return (await res.json()) as Envelope & { replayed?: boolean };
+      };
+      const first = await retry('press-crash-1');
+      const before = orders();
+      await server.close();
+      server = await start(false);
+      expect(await retry('press-crash-1')).toMatchObject({ code: 0, data: first.data, replayed: true });
+      expect(orders()).toBe(before);
+      server.ctx.db.prepare('UPDATE console_request SET at = at - ?').run(REPLIES_KEPT_MS + 1);
+      expect((await retry('press-crash-1')).replayed).toBeUndefined();
+      expect(orders()).toBe(before + 1);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

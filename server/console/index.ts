@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { migrate, type Db } from '../db.js';
 import { ApiError, Code, envelope, type Envelope } from '../envelope.js';
 import { Input } from '../validate.js';
 import type { ConsoleAction, ConsoleView, PaymentEntry, ServerModule } from '../module.js';
@@ -12,7 +13,20 @@ const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 /** Header naming one press of a button: a second request with the same name is answered, not run. */
 export const REQUEST_HEADER = 'x-console-request';
 const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
-const KEPT_REPLIES = 500;
+/** A press retried after a crash of the server, however late that day, is still answered and not run again. */
+export const REPLIES_KEPT_MS = 24 * 60 * 60 * 1000;
+
+export const consoleMigrations = [
+  {
+    id: 'console-request-1',
+    up: `CREATE TABLE console_request (
+      key TEXT PRIMARY KEY,
+      reply TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX console_request_at ON console_request (at);`,
+  },
+];
 
 /**
  * The console has no sign-in, so it answers only loopback peers addressing a loopback host name
@@ -73,28 +87,50 @@ function collect(modules: readonly ServerModule[]): Registry {
   return { actions, views };
 }
 
-/** Replies kept by request name, so a double click or a resent request runs its action once. */
+/** Replies kept by request name in the database, so a double click or a resent request runs its action once. */
 class Replies {
-  private kept = new Map<string, Envelope>();
+  constructor(private readonly db: Db) {}
   get(key: string): Envelope | undefined {
-    return this.kept.get(key);
+    const reply = this.db
+      .prepare('SELECT reply FROM console_request WHERE key = ? AND at >= ?')
+      .pluck()
+      .get(key, Date.now() - REPLIES_KEPT_MS);
+    return typeof reply === 'string' ? (JSON.parse(reply) as Envelope) : undefined;
   }
   put(key: string, reply: Envelope): void {
-    this.kept.set(key, reply);
-    if (this.kept.size > KEPT_REPLIES) this.kept.delete(this.kept.keys().next().value as string);
+    const now = Date.now();
+    this.db.prepare('DELETE FROM console_request WHERE at < ?').run(now - REPLIES_KEPT_MS);
+    this.db
+      .prepare('INSERT OR REPLACE INTO console_request (key, reply, at) VALUES (?, ?, ?)')
+      .run(key, JSON.stringify(reply), now);
   }
 }
 
-function runAction(ctx: ServerContext, action: ConsoleAction, req: FastifyRequest): Envelope {
+/** Runs an action; `keep` stores its reply in the action's own transaction, so a crash keeps both or neither. */
+function runAction(
+  ctx: ServerContext,
+  action: ConsoleAction,
+  req: FastifyRequest,
+  keep: (reply: Envelope) => void = () => undefined,
+): Envelope {
+  let reply: Envelope;
   try {
     const input = new Input(parse(req.body));
-    const result = ctx.db.transaction(() => action.run(input, ctx))();
-    return envelope(Code.ok, `${action.title}：已完成`, result ?? null);
+    return ctx.db.transaction(() => {
+      const result = action.run(input, ctx);
+      const done = envelope(Code.ok, `${action.title}：已完成`, result ?? null);
+      keep(done);
+      return done;
+    })();
   } catch (e) {
-    if (e instanceof ApiError) return envelope(Code.fail, e.message);
-    req.log.error(e);
-    return envelope(Code.fail, `${action.title}失败，请查看服务器日志`);
+    if (e instanceof ApiError) reply = envelope(Code.fail, e.message);
+    else {
+      req.log.error(e);
+      reply = envelope(Code.fail, `${action.title}失败，请查看服务器日志`);
+    }
   }
+  keep(reply);
+  return reply;
 }
 
 export function registerConsole(
@@ -103,7 +139,8 @@ export function registerConsole(
   modules: readonly ServerModule[],
 ): void {
   const { actions, views } = collect(modules);
-  const replies = new Replies();
+  migrate(ctx.db, consoleMigrations);
+  const replies = new Replies(ctx.db);
 
   void app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
@@ -153,9 +190,7 @@ export function registerConsole(
         const key = `${action.id}\n${name}`;
         const earlier = replies.get(key);
         if (earlier) return { ...earlier, replayed: true };
-        const result = runAction(ctx, action, req);
-        replies.put(key, result);
-        return result;
+        return runAction(ctx, action, req, (reply) => replies.put(key, reply));
       },
     );
   });

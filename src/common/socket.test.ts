@@ -3,13 +3,17 @@ import { flush, setup, type Harness } from '../../test/harness';
 import { createRoot, type Root } from '../App';
 import { cfg } from './config';
 import { on } from '../kit/bus';
+import { setStorage } from '../kit/storage';
 import {
+  ACK_BATCH,
+  ACK_DELAY,
+  ANSWER_WITHIN,
   CONNECT_TIMEOUT,
+  QUIET_AFTER,
   RECONNECT_FIRST,
   RECONNECT_MAX,
   reconnectDelay,
   socket,
-  STABLE_AFTER,
 } from './socket';
 
 let h: Harness;
@@ -17,6 +21,9 @@ let root: Root;
 
 const LOGIN = (token: string) => JSON.stringify({ TYPE: 'login', token });
 const PING = JSON.stringify({ TYPE: 'ping' });
+const SIGNED_IN = { TYPE: 'signedIn' };
+const ACK = (...ids: string[]) => JSON.stringify({ TYPE: 'ack', ids });
+const pushId = (n: number) => n.toString(16).padStart(16, '0');
 
 async function start(storage: Record<string, unknown> = { token: 'T1' }) {
   vi.useFakeTimers();
@@ -134,6 +141,7 @@ describe('keep-alive', () => {
     vi.advanceTimersByTime(29999);
     expect(latest().sent).toEqual([LOGIN('T1')]);
     vi.advanceTimersByTime(1);
+    latest().receive({ TYPE: 'pong' });
     vi.advanceTimersByTime(30000);
     expect(latest().sent).toEqual([LOGIN('T1'), PING, PING]);
   });
@@ -185,17 +193,35 @@ describe('reconnecting', () => {
     expect(sockets().length).toBeGreaterThan(3);
   });
 
-  it('a connection that stayed up resets the delay to its first step', () => {
+  // A restart of the server 4 s after the network came back met the delay built up offline (up to 22 s).
+  it('a sign-in the server took restarts the delay at its first step, at once', () => {
     vi.spyOn(Math, 'random').mockReturnValue(1);
     for (let i = 0; i < 4; i++) {
       latest().fail();
       vi.advanceTimersByTime(RECONNECT_MAX);
     }
     latest().open();
-    vi.advanceTimersByTime(STABLE_AFTER);
+    latest().receive(SIGNED_IN);
     latest().drop();
     const before = sockets().length;
     vi.advanceTimersByTime(RECONNECT_FIRST);
+    expect(sockets()).toHaveLength(before + 1);
+  });
+
+  it('an open the server did not sign in keeps the grown delay, with its jitter', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    for (let i = 0; i < 4; i++) {
+      latest().fail();
+      vi.advanceTimersByTime(RECONNECT_MAX);
+    }
+    latest().open();
+    latest().receive({ TYPE: 'pong' });
+    latest().drop();
+    const before = sockets().length;
+    // Five failures: a span of 16 s, drawn from its upper half.
+    vi.advanceTimersByTime(8000 - 1);
+    expect(sockets()).toHaveLength(before);
+    vi.advanceTimersByTime(1);
     expect(sockets()).toHaveLength(before + 1);
   });
 
@@ -235,5 +261,109 @@ describe('network changes', () => {
     h.fake.network({ isConnected: true, networkType: 'wifi' });
     expect(sockets()).toHaveLength(2);
     expect(latest().closed).toBe(false);
+  });
+});
+
+describe('a connection that goes silent', () => {
+  beforeEach(async () => {
+    await start();
+    latest().open();
+    latest().receive(SIGNED_IN);
+  });
+
+  it('is given up when a keep-alive goes unanswered, and connected anew', () => {
+    const first = latest();
+    vi.advanceTimersByTime(30000);
+    expect(first.sent).toEqual([LOGIN('T1'), PING]);
+    vi.advanceTimersByTime(ANSWER_WITHIN - 1);
+    expect(first.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(first.closed).toBe(true);
+    expect(socket.socketState).toBeFalsy();
+    vi.advanceTimersByTime(RECONNECT_FIRST);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it('asks by itself when nothing has come for long, as when no keep-alive went out', () => {
+    vi.advanceTimersByTime(30000);
+    latest().receive({ TYPE: 'pong' });
+    clearInterval(root.socketPingTimer);
+    vi.advanceTimersByTime(QUIET_AFTER);
+    expect(latest().sent).toEqual([LOGIN('T1'), PING, PING]);
+    vi.advanceTimersByTime(ANSWER_WITHIN);
+    expect(latest().closed).toBe(true);
+  });
+
+  it('stays up, without keep-alives of its own, for as long as the server answers', () => {
+    for (let ms = 0; ms < 5 * 60000; ms += 1000) {
+      if (latest().sent.at(-1) === PING) latest().receive({ TYPE: 'pong' });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(sockets()).toHaveLength(1);
+    expect(latest().sent.filter((f) => f === PING)).toHaveLength(10);
+  });
+});
+
+describe('pushes with an id', () => {
+  beforeEach(async () => {
+    await start({ token: 'T1', voicePlay: 1 });
+    latest().open();
+    latest().receive(SIGNED_IN);
+  });
+
+  const order = (n: number) => ({
+    type: 'newOrder',
+    data: { soid: n },
+    name: `新订单 ${n}`,
+    pushId: pushId(n),
+  });
+
+  it('hands each push over once without its id, and acknowledges every copy together', () => {
+    const seen: unknown[] = [];
+    on('systemMsg', (m) => seen.push(m));
+    latest().receive(order(1));
+    latest().receive(order(2));
+    latest().receive(order(1));
+    expect(seen).toEqual([
+      { type: 'newOrder', data: { soid: 1 }, name: '新订单 1' },
+      { type: 'newOrder', data: { soid: 2 }, name: '新订单 2' },
+    ]);
+    expect(latest().sent).toEqual([LOGIN('T1')]);
+    vi.advanceTimersByTime(ACK_DELAY);
+    expect(latest().sent).toEqual([LOGIN('T1'), ACK(pushId(1), pushId(2), pushId(1))]);
+  });
+
+  // A push the server sent again after a reconnect played and showed a second time.
+  it('a push sent again on the next connection notifies and plays once', () => {
+    latest().receive(order(7));
+    latest().drop();
+    vi.advanceTimersByTime(RECONNECT_FIRST);
+    latest().open();
+    latest().receive(SIGNED_IN);
+    latest().receive({ type: 'orderPay', data: { soid: 8 }, pushId: pushId(8) });
+    latest().receive(order(7));
+    vi.advanceTimersByTime(20000);
+    expect(h.fake.notifications.map((n) => n.text)).toEqual(['新订单 7', '订单付款']);
+    expect(h.fake.plays.filter((p) => p.endsWith('order.mp3'))).toHaveLength(3);
+    expect(latest().sent).toContain(ACK(pushId(8), pushId(7)));
+  });
+
+  it('a burst is acknowledged in frames of at most the batch size', () => {
+    setStorage('voicePlay', 0);
+    for (let n = 1; n <= ACK_BATCH + 5; n++) latest().receive({ type: 'noticePush', pushId: pushId(n) });
+    vi.advanceTimersByTime(ACK_DELAY);
+    const acks = latest()
+      .sent.filter((f) => f.includes('"ack"'))
+      .map((f) => JSON.parse(f).ids.length);
+    expect(acks).toEqual([ACK_BATCH, 5]);
+  });
+
+  it.each([['short'], [7], ['G'.repeat(16)]])('takes a malformed id (%j) for none', (id) => {
+    const seen: unknown[] = [];
+    on('systemMsg', (m) => seen.push(m));
+    latest().receive({ type: 'noticePush', pushId: id });
+    vi.advanceTimersByTime(ACK_DELAY);
+    expect(seen).toEqual([{ type: 'noticePush', pushId: id }]);
+    expect(latest().sent).toEqual([LOGIN('T1')]);
   });
 });

@@ -94,13 +94,27 @@ declare module '../kit/bus' {
 
 /** A connection attempt that has not opened after this long is given up (the platform's connect time-out). */
 export const CONNECT_TIMEOUT = 60000;
-/** A connection that stayed open this long resets the growing reconnect delay. */
-export const STABLE_AFTER = 10000;
 export const RECONNECT_FIRST = 1000;
 export const RECONNECT_MAX = 60000;
+/**
+ * The server answers every keep-alive. A connection still silent this long after one was sent is gone (a
+ * tunnel, a NAT that forgot it) and is closed, so that the channel connects anew.
+ */
+export const ANSWER_WITHIN = 8000;
+/** A connection that has brought nothing for this long sends a keep-alive of its own (past the root's 30 s). */
+export const QUIET_AFTER = 35000;
+/** Handled pushes are acknowledged together, this long after the first of them. */
+export const ACK_DELAY = 200;
+/** Most ids in one acknowledgement (the server reads no more). */
+export const ACK_BATCH = 200;
+/** Push ids remembered to drop a repeat: far more than the server keeps for one master. */
+const SEEN_MAX = 2000;
+const PUSH_ID = /^[0-9a-f]{16}$/;
+
+const KEEP_ALIVE = JSON.stringify({ TYPE: 'ping' });
 
 /**
- * The wait before the next attempt after `failures` attempts that did not stay up: 1 s doubling up to 60 s,
+ * The wait before the next attempt after `failures` attempts since the last sign-in: 1 s doubling up to 60 s,
  * drawn from the upper half of that span so that many phones do not come back in step.
  */
 export function reconnectDelay(failures: number, random: () => number = Math.random): number {
@@ -115,33 +129,67 @@ export function reconnectDelay(failures: number, random: () => number = Math.ran
 export const socket = {
   socketTask: null as SocketConnection | null,
   socketState: 0 as number,
-  /** Attempts since the last connection that stayed up: failed ones and those dropped soon after opening. */
+  /** Attempts since the channel last signed in: failed ones and those that closed before signing in. */
   failTotal: 0,
   /** An attempt is under way and has neither opened nor failed. */
   connecting: false,
   /** The channel went down since it last opened; the next open is a reconnect. */
   wasDown: false,
   retryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Ids of the pushes handled, oldest first: the server sends an unacknowledged push again after a reconnect. */
+  seen: new Set<string>(),
 
   init(url: string): void {
     this.silence();
     let opened = false;
     let ended = false;
+    let heardAt = 0;
+    let askedAt = 0;
+    let acks: string[] = [];
     const current = (): boolean => this.socketTask === conn;
-    const timers: Partial<Record<'connect' | 'stable', ReturnType<typeof setTimeout>>> = {};
+    const timers: Partial<Record<'connect' | 'quiet' | 'ack', ReturnType<typeof setTimeout>>> = {};
     const stopTimers = () => {
       clearTimeout(timers.connect);
-      clearTimeout(timers.stable);
+      clearTimeout(timers.quiet);
+      clearTimeout(timers.ack);
     };
     const end = () => {
       if (ended || !current()) return;
       ended = true;
       this.connecting = false;
       stopTimers();
-      // Without a stable spell the failure counts, so a server that accepts and closes is not hit in a loop.
+      // Until a sign-in the failure counts, so a server that accepts and closes is not hit in a loop.
       this.failTotal++;
       this.wasDown = true;
       this.setState(SOCKET_DOWN);
+    };
+    // One timer watches for silence: it asks once the connection has been quiet, and gives it up when the
+    // question goes unanswered. Times are read from the clock, since a hidden page's timers fire late.
+    const watch = (delay: number) => {
+      clearTimeout(timers.quiet);
+      timers.quiet = setTimeout(() => {
+        const now = Date.now();
+        if (askedAt > heardAt && now - askedAt >= ANSWER_WITHIN) {
+          raw.close();
+          end();
+        } else if (askedAt <= heardAt && now - heardAt >= QUIET_AFTER) {
+          askedAt = now;
+          if (!raw.send(KEEP_ALIVE)) end();
+          else watch(ANSWER_WITHIN);
+        } else watch(askedAt > heardAt ? ANSWER_WITHIN - (now - askedAt) : QUIET_AFTER - (now - heardAt));
+      }, delay);
+    };
+    const sendAcks = () => {
+      clearTimeout(timers.ack);
+      timers.ack = undefined;
+      while (acks.length > 0 && !ended)
+        raw.send(JSON.stringify({ TYPE: 'ack', ids: acks.splice(0, ACK_BATCH) }));
+      acks = [];
+    };
+    const acknowledge = (pushId: string) => {
+      acks.push(pushId);
+      if (acks.length >= ACK_BATCH) sendAcks();
+      else if (timers.ack === undefined) timers.ack = setTimeout(sendAcks, ACK_DELAY);
     };
     this.connecting = true;
     this.setState(SOCKET_IDLE);
@@ -151,18 +199,29 @@ export const socket = {
         opened = true;
         this.connecting = false;
         clearTimeout(timers.connect);
-        timers.stable = setTimeout(() => {
-          if (current() && !ended) this.failTotal = 0;
-        }, STABLE_AFTER);
+        heardAt = Date.now();
+        watch(QUIET_AFTER);
         const reconnected = this.wasDown;
         this.wasDown = false;
         this.setState(SOCKET_OPEN);
         if (reconnected && current()) emit('socketReconnected');
       },
       onMessage: (text) => {
-        if (!current()) return;
-        const msg = parseMessage(text);
-        if (msg) emit('systemMsg', msg);
+        if (!current() || ended) return;
+        heardAt = Date.now();
+        const frame = parseFrame(text);
+        if (!frame) return;
+        // A sign-in the server took: the next drop starts again from the first, short delay.
+        if (frame.TYPE === 'signedIn') this.failTotal = 0;
+        if (typeof frame.TYPE === 'string') return;
+        const { pushId, ...rest } = frame;
+        if (typeof pushId !== 'string' || !PUSH_ID.test(pushId)) {
+          emit('systemMsg', readSystemMessage(frame));
+          return;
+        }
+        // A repeat is acknowledged again (the first acknowledgement may have been lost with its connection).
+        if (this.remember(pushId)) emit('systemMsg', readSystemMessage(rest));
+        acknowledge(pushId);
       },
       onError: end,
       onClose: end,
@@ -174,13 +233,28 @@ export const socket = {
     }, CONNECT_TIMEOUT);
     // A frame can only go out on an open connection; otherwise the caller learns of the failure at once.
     const conn: SocketConnection = {
-      send: (text) => opened && !ended && raw.send(text),
+      send: (text) => {
+        if (!opened || ended || !raw.send(text)) return false;
+        if (text === KEEP_ALIVE && askedAt <= heardAt) {
+          askedAt = Date.now();
+          watch(ANSWER_WITHIN);
+        }
+        return true;
+      },
       close: () => {
         stopTimers();
         raw.close();
       },
     };
     this.socketTask = conn;
+  },
+
+  /** Whether the push is new; it is remembered either way. */
+  remember(pushId: string): boolean {
+    if (this.seen.has(pushId)) return false;
+    this.seen.add(pushId);
+    if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.values().next().value as string);
+    return true;
   },
 
   /** Connects again after the growing delay; an attempt already waiting or under way is kept. */
@@ -225,14 +299,14 @@ export const socket = {
 export type SocketClient = typeof socket;
 
 /** A frame that is not a JSON record is dropped. */
-function parseMessage(text: string): SystemMessage | null {
+function parseFrame(text: string): Record<string, unknown> | null {
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
     return null;
   }
-  return isRecord(v) ? readSystemMessage(v) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** A parsed frame as a system message; a `data` member that is not a record is left out. */

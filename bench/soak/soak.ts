@@ -78,6 +78,13 @@ const PROBE = String.raw`(function () {
   Note.prototype.close = function () {};
   Note.prototype.addEventListener = function () {};
   window.Notification = Note;
+  // Where a service worker controls the page, the app shows its notifications through the worker instead.
+  if (window.ServiceWorkerRegistration) {
+    window.ServiceWorkerRegistration.prototype.showNotification = function (_title, o) {
+      s.notes.push(String((o && o.body) || ''));
+      return Promise.resolve();
+    };
+  }
   var Player = function (src) { this.src = src; };
   Player.prototype.play = function () {
     var k = String(this.src).replace(/^.*\//, '');

@@ -77,3 +77,34 @@ export function screenTrips(
     .filter((r) => r.kind !== 'media');
   return sequentialChain(trips);
 }
+
+/** A request as a start's audit keeps it: times from the page's start, sizes in bytes. */
+export interface Sized extends Interval {
+  /** Over the network; 0 from the cache. */
+  transfer: number;
+}
+
+/**
+ * What a start asked for before a moment (its first card painted): every request that had begun by then,
+ * the document included, and the bytes they brought over the network.
+ */
+export function requestsBefore(requests: readonly Sized[], until: number): { count: number; bytes: number } {
+  const before = requests.filter((r) => r.start <= until);
+  return { count: before.length, bytes: before.reduce((n, r) => n + Math.max(0, r.transfer || 0), 0) };
+}
+
+/**
+ * The page's layout shift: the sum of every shift not caused by input over the whole time watched, a
+ * stricter count than the browsers' session windows, since any shift of a start's screen is one too many.
+ */
+export function shiftTotal(shifts: readonly { value: number }[]): number {
+  return shifts.reduce((n, s) => n + s.value, 0);
+}
+
+/** The longest main-thread task that began by `until` (0 when none ran over the browser's 50 ms mark). */
+export function longestTask(
+  tasks: readonly (readonly [start: number, duration: number])[],
+  until: number,
+): number {
+  return tasks.filter(([start]) => start <= until).reduce((n, [, d]) => Math.max(n, d), 0);
+}

@@ -4,18 +4,10 @@ import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { keptCredentials } from './app/credentials';
 import { keepReturnAddress } from './app/returnAddress';
-import {
-  appHidden,
-  appShown,
-  installPages,
-  onStackChange,
-  openEntry,
-  prepareTab,
-  setPageLoader,
-} from './kit/nav';
-import { prefetchWhenIdle } from './kit/prefetch';
+import { appHidden, appShown, installPages, openEntry, prepareTab, setPageLoader } from './kit/nav';
+import { loadAheadAfterStart } from './loadAhead';
 import { pullRefreshHost } from './kit/view/pullRefresh';
-import { ENTRY_PAGE, PAGES, TABS, loadPage, pageMap, prefetchOrder } from './pages';
+import { ENTRY_PAGE, PAGES, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
 import { syncBrowserHistory } from './platform/web/history';
@@ -60,16 +52,7 @@ async function start(): Promise<void> {
     void prepareTab(TABS[0].path);
   }
   syncBrowserHistory();
-  // Every other screen's code loads when the app is idle once the first screen is up (after an automatic
-  // sign-in, the tab it lands on), so that a tap waits only for the screen's own data.
-  const loadAhead = () =>
-    prefetchWhenIdle([pullRefreshHost, pageMap, ...prefetchOrder().map((path) => () => loadPage(path))]);
-  if (signingIn) {
-    const stop = onStackChange(() => {
-      stop();
-      loadAhead();
-    });
-  } else loadAhead();
+  loadAheadAfterStart(signingIn);
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {

@@ -17,7 +17,7 @@ import {
 } from './env';
 import { probeScript, type ReadyMark } from './probe';
 import { row, type Row } from './report';
-import { longestTask, requestsBefore, sequentialChain, shiftTotal, type Interval } from './stats';
+import { longestTask, requestsBefore, sequentialChain, shiftTotal, tripKind, type Interval } from './stats';
 
 /** The start limits: the kept-credential start (the phone shell's too) and the first start. */
 export const KEPT_LIMIT = 1.2;
@@ -26,9 +26,15 @@ export const FIRST_LIMIT = 1.15;
 /** What a start did up to its screen, and its screen's layout shift once it had settled. */
 interface Audit {
   requests: number;
+  /** The network's requests before the screen by kind (code, style, data, media), and their addresses. */
+  kinds: Record<string, number>;
+  paths: string[];
   bytes: number;
   shift: number;
   longestTask: number;
+  /** Tasks over 50 ms begun by the screen: start (ms from the page's start) and length. */
+  longTasks: [number, number][];
+  painted: number;
 }
 
 /**
@@ -39,11 +45,20 @@ async function audit(page: Page, painted: number): Promise<Audit> {
   await networkQuiet(page, 1000, 10000);
   const s = await probeState(page);
   const before = requestsBefore(s.resources, painted);
+  const early = s.resources.filter((r) => r.start <= painted && !(r.transfer === 0 && r.encoded > 0));
+  const kinds: Record<string, number> = {};
+  for (const r of early) kinds[tripKind(r.name)] = (kinds[tripKind(r.name)] ?? 0) + 1;
   return {
     requests: before.count,
+    kinds,
+    paths: early.map((r) => new URL(r.name).pathname),
     bytes: before.bytes,
     shift: shiftTotal(s.shifts),
     longestTask: longestTask(s.longtasks, painted),
+    longTasks: s.longtasks
+      .filter(([start]) => start <= painted)
+      .map(([a, d]) => [Math.round(a), Math.round(d)]),
+    painted: Math.round(painted),
   };
 }
 
@@ -285,10 +300,30 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
 }
 
 /** The audit's figures of one start: requests and bytes before its first card, its shift, its longest task. */
-function auditRows(start: string, audits: readonly Audit[], home: boolean): Row[] {
-  const of = (k: keyof Audit) => audits.map((a) => a[k]);
-  const rows = [
-    row(`${start}: requests before the first card`, 'req', of('requests'), 'budget', [], { max: 15 }),
+function auditRows(start: string, audits: readonly Audit[], browser: boolean): Row[] {
+  const of = (k: 'requests' | 'shift' | 'longestTask') => audits.map((a) => a[k]);
+  const longest = row(
+    `${start}: longest task before the first card`,
+    'ms',
+    of('longestTask'),
+    'budget',
+    [],
+    { max: 50 },
+    { runs: audits.map((a) => ({ painted: a.painted, longTasks: a.longTasks })) },
+  );
+  // In the shell the code is on the device: what goes to the network is the API, as in the browser.
+  if (!browser) return [longest];
+  const last = audits.at(-1);
+  return [
+    row(
+      `${start}: requests before the first card`,
+      'req',
+      of('requests'),
+      'budget',
+      [],
+      { max: 15 },
+      last ? { lastRun: last.kinds, lastRunPaths: last.paths } : {},
+    ),
     row(
       `${start}: bytes over the network before the first card`,
       'KB',
@@ -297,13 +332,9 @@ function auditRows(start: string, audits: readonly Audit[], home: boolean): Row[
       [],
       {},
     ),
-    row(`${start}: longest task before the first card`, 'ms', of('longestTask'), 'budget', [], { max: 50 }),
+    longest,
+    row('Layout shift, home (kept-credential start)', 'CLS', of('shift'), 'budget', [], { max: 0.01 }),
   ];
-  if (home)
-    rows.push(
-      row('Layout shift, home (kept-credential start)', 'CLS', of('shift'), 'budget', [], { max: 0.01 }),
-    );
-  return rows;
 }
 
 /** Cold start on a new install: empty storage and cache, until the login screen can be used. */
@@ -330,7 +361,7 @@ export async function firstStart(bench: Bench, runs: number, net: NetworkProfile
       }
     }
   }
-  const of = (k: keyof Audit) => audits.map((a) => a[k]);
+  const of = (k: 'requests' | 'shift' | 'longestTask') => audits.map((a) => a[k]);
   return [
     row(
       `Cold start, no credentials → login ready (${net.name})`,

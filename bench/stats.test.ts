@@ -85,12 +85,22 @@ describe('screenTrips', () => {
 });
 
 describe('start audit', () => {
-  const req = (start: number, transfer: number) => ({ name: `r${start}`, start, end: start + 50, transfer });
+  const req = (start: number, transfer: number, encoded = transfer) => ({
+    name: `r${start}`,
+    start,
+    end: start + 50,
+    transfer,
+    encoded,
+  });
 
-  it('counts what had begun by the first card, cached ones too, and only network bytes', () => {
-    // The document, a cached chunk, an API reply; the chunk loaded ahead after the card is not the start's.
-    const seen = requestsBefore([req(0, 800), req(20, 0), req(300, 1200), req(301, 5000)], 300);
-    expect(seen).toEqual({ count: 3, bytes: 2000 });
+  it('counts what had gone to the network by the first card, not the cache nor what came after', () => {
+    // The document, a chunk from the cache, a revalidated icon (headers only), an API reply; the chunk
+    // loaded ahead after the card is not the start's.
+    const seen = requestsBefore(
+      [req(0, 800), req(20, 0, 9000), req(40, 300, 0), req(300, 1200), req(301, 5000)],
+      300,
+    );
+    expect(seen).toEqual({ count: 3, bytes: 2300 });
   });
 
   it('adds every shift up and takes the longest task begun by the mark', () => {

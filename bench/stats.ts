@@ -80,17 +80,20 @@ export function screenTrips(
 
 /** A request as a start's audit keeps it: times from the page's start, sizes in bytes. */
 export interface Sized extends Interval {
-  /** Over the network; 0 from the cache. */
+  /** Over the network (a revalidation's headers too); 0 from the cache. */
   transfer: number;
+  /** The body as it travelled, from the network or the cache. */
+  encoded: number;
 }
 
 /**
- * What a start asked for before a moment (its first card painted): every request that had begun by then,
- * the document included, and the bytes they brought over the network.
+ * What a start asked the network for before a moment (its first card painted): every request that had begun by
+ * then, the document included, and their bytes. What the cache served (no bytes moved, a body there) costs
+ * neither a round trip nor the data plan, so it is not counted.
  */
 export function requestsBefore(requests: readonly Sized[], until: number): { count: number; bytes: number } {
-  const before = requests.filter((r) => r.start <= until);
-  return { count: before.length, bytes: before.reduce((n, r) => n + Math.max(0, r.transfer || 0), 0) };
+  const sent = requests.filter((r) => r.start <= until && !(r.transfer === 0 && r.encoded > 0));
+  return { count: sent.length, bytes: sent.reduce((n, r) => n + Math.max(0, r.transfer || 0), 0) };
 }
 
 /**

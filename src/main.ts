@@ -7,6 +7,7 @@ import { keepReturnAddress } from './app/returnAddress';
 import { appHidden, appShown, installPages, openEntry, prepareTab, setPageLoader } from './kit/nav';
 import { loadAheadAfterStart } from './loadAhead';
 import { pullRefreshHost } from './kit/view/pullRefresh';
+import { nextTask } from './kit/view/tasks';
 import { ENTRY_PAGE, PAGES, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
@@ -17,6 +18,9 @@ import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 
 async function start(): Promise<void> {
+  // The start runs in steps, each a task of its own (the entry's evaluation, storage, the frame, the root, the
+  // entry page, the home tab made unseen), so that none is long enough to hold a frame or a tap back.
+  await nextTask();
   const platform = createWebPlatform();
   installPlatform(platform);
   globals.systemInfo = platform.system();
@@ -26,6 +30,7 @@ async function start(): Promise<void> {
   installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
+  await nextTask();
   const app = createApp(AppFrame);
   // Pages place these by their documented names.
   /* eslint-disable vue/component-definition-name-casing */
@@ -38,16 +43,20 @@ async function start(): Promise<void> {
   // last start) loads now, so that the tab can be made while the sign-in is on the network.
   const signingIn = Boolean(keptCredentials());
   if (signingIn) loadPage(TABS[0].path).catch(() => undefined);
+  await nextTask();
 
   // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
   keepReturnAddress(location.hash.slice(1));
   const root = createRoot();
   root.onLaunch();
+  await nextTask();
   root.onShow();
+  await nextTask();
   await openEntry();
   // The sign-in is on its way: the home tab is made and laid out unseen meanwhile, so that once it is accepted
   // the tab shows at once. Without kept credentials this would only compete with the login screen.
   if (signingIn) {
+    await nextTask();
     pullRefreshHost().catch(() => undefined);
     void prepareTab(TABS[0].path);
   }

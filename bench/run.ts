@@ -2,7 +2,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { measureBundle } from './bundle';
 import { CPU_SLOWDOWN, MOBILE, PROFILES, ROOT, SHELL, startBench, type Bench } from './env';
-import { failedRow, row, table, writeResults, type Row } from './report';
+import { failedRow, row, table, verdict, writeResults, type Row } from './report';
 import { FIRST_LIMIT, KEPT_LIMIT, firstStart, keptCredentialsStart } from './startup';
 import { burst } from './burst';
 import { heapAfterCycles } from './heap';
@@ -184,6 +184,9 @@ function foreignRow(bench: Bench): Row {
   );
 }
 
+/** The one figure that fails the run: a page that asks a foreign host for anything is a fault, not a slowdown. */
+let foreignSeen = false;
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const chosen = figures.filter((f) => only.length === 0 || only.includes(f.id));
@@ -206,7 +209,9 @@ async function main(): Promise<void> {
       }
       console.log(`${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
-    rows.push(foreignRow(bench));
+    const foreign = foreignRow(bench);
+    foreignSeen = verdict(foreign) !== 'ok';
+    rows.push(foreign);
     await bench.close();
   }
   const extra = rows.filter((r) => Object.keys(r.detail).length || r.error);
@@ -218,14 +223,16 @@ async function main(): Promise<void> {
     cpuSlowdown: CPU_SLOWDOWN,
     mobileProfile: MOBILE,
     runs: RUNS,
+    startRuns: START_RUNS,
     cpus: cpus().length,
     viewport: '390×844',
   });
   console.log(`\nwritten: ${file}`);
+  if (foreignSeen) console.log('bench failed: a page asked a foreign host (see above)');
 }
 
 main()
   .catch((e: unknown) => {
     console.error(e);
   })
-  .finally(() => process.exit(0));
+  .finally(() => process.exit(foreignSeen ? 1 : 0));

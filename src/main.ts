@@ -18,8 +18,8 @@ import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 
 async function start(): Promise<void> {
-  // The start runs in steps, each a task of its own (the entry's evaluation, storage, the frame, the root, the
-  // entry page, the home tab made unseen), so that none is long enough to hold a frame or a tap back.
+  // The entry's evaluation, the start up to the automatic sign-in and the home tab made unseen are tasks of
+  // their own, so that none holds a frame or a tap back for long; no step of the sign-in's own way waits.
   await nextTask();
   const platform = createWebPlatform();
   installPlatform(platform);
@@ -30,7 +30,6 @@ async function start(): Promise<void> {
   installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
-  await nextTask();
   const app = createApp(AppFrame);
   // Pages place these by their documented names.
   /* eslint-disable vue/component-definition-name-casing */
@@ -43,15 +42,12 @@ async function start(): Promise<void> {
   // last start) loads now, so that the tab can be made while the sign-in is on the network.
   const signingIn = Boolean(keptCredentials());
   if (signingIn) loadPage(TABS[0].path).catch(() => undefined);
-  await nextTask();
 
   // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
   keepReturnAddress(location.hash.slice(1));
   const root = createRoot();
   root.onLaunch();
-  await nextTask();
   root.onShow();
-  await nextTask();
   await openEntry();
   // The sign-in is on its way: the home tab is made and laid out unseen meanwhile, so that once it is accepted
   // the tab shows at once. Without kept credentials this would only compete with the login screen.

@@ -51,7 +51,7 @@ async function audit(page: Page, painted: number): Promise<Audit> {
   return {
     requests: before.count,
     kinds,
-    paths: early.map((r) => new URL(r.name).pathname),
+    paths: early.map((r) => `${new URL(r.name).pathname} ${Math.round(r.start)}–${Math.round(r.end)}`),
     bytes: before.bytes,
     shift: shiftTotal(s.shifts),
     longestTask: longestTask(s.longtasks, painted),
@@ -311,9 +311,9 @@ function auditRows(start: string, audits: readonly Audit[], browser: boolean): R
     { max: 50 },
     { runs: audits.map((a) => ({ painted: a.painted, longTasks: a.longTasks })) },
   );
-  // In the shell the code is on the device: what goes to the network is the API, as in the browser.
-  if (!browser) return [longest];
   const last = audits.at(-1);
+  // In the shell the code is on the device: what goes to the network is the API, as in the browser.
+  if (!browser) return [{ ...longest, detail: { ...longest.detail, lastRunRequests: last?.paths } }];
   return [
     row(
       `${start}: requests before the first card`,

@@ -38,10 +38,8 @@ async function start(): Promise<void> {
   /* eslint-enable vue/component-definition-name-casing */
   app.mount('#app');
   await hydrated;
-  // With kept credentials the entry page signs in and the home tab follows. Its code (in the cache since the
-  // last start) loads now, so that the tab can be made while the sign-in is on the network.
+  // With kept credentials the entry page signs in and the home tab follows.
   const signingIn = Boolean(keptCredentials());
-  if (signingIn) loadPage(TABS[0].path).catch(() => undefined);
 
   // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
   keepReturnAddress(location.hash.slice(1));
@@ -49,8 +47,9 @@ async function start(): Promise<void> {
   root.onLaunch();
   root.onShow();
   await openEntry();
-  // The sign-in is on its way: the home tab is made and laid out unseen meanwhile, so that once it is accepted
-  // the tab shows at once. Without kept credentials this would only compete with the login screen.
+  // The sign-in is on its way: the home tab's code (in the cache since the last start) loads and the tab is made
+  // and laid out unseen meanwhile, so that once the sign-in is accepted the tab shows at once; none of it goes
+  // before the sign-in. Without kept credentials this would only compete with the login screen.
   if (signingIn) {
     await nextTask();
     pullRefreshHost().catch(() => undefined);

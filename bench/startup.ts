@@ -37,6 +37,8 @@ interface Audit {
   painted: number;
 }
 
+type AuditFigure = 'requests' | 'shift' | 'longestTask';
+
 /**
  * Reads the probe's audit once the page has settled (no request for a while), so that what arrives after the
  * screen (pictures, banners, the rest of the replies) is in its shift.
@@ -301,7 +303,7 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
 
 /** The audit's figures of one start: requests and bytes before its first card, its shift, its longest task. */
 function auditRows(start: string, audits: readonly Audit[], browser: boolean): Row[] {
-  const of = (k: 'requests' | 'shift' | 'longestTask') => audits.map((a) => a[k]);
+  const of = (k: AuditFigure) => audits.map((a) => a[k]);
   const longest = row(
     `${start}: longest task before the first card`,
     'ms',
@@ -361,7 +363,7 @@ export async function firstStart(bench: Bench, runs: number, net: NetworkProfile
       }
     }
   }
-  const of = (k: 'requests' | 'shift' | 'longestTask') => audits.map((a) => a[k]);
+  const of = (k: AuditFigure) => audits.map((a) => a[k]);
   return [
     row(
       `Cold start, no credentials → login ready (${net.name})`,

@@ -18,8 +18,9 @@ import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 
 async function start(): Promise<void> {
-  // The entry's evaluation, the start up to the automatic sign-in and the home tab made unseen are tasks of
-  // their own, so that none holds a frame or a tap back for long; no step of the sign-in's own way waits.
+  // The start runs in steps, each a task of its own (the entry's evaluation, storage, the frame, the start up
+  // to the automatic sign-in, the home tab made unseen), so that none holds a frame or a tap back for long; no
+  // step waits on the sign-in's own way once storage has come.
   await nextTask();
   const platform = createWebPlatform();
   installPlatform(platform);
@@ -30,6 +31,8 @@ async function start(): Promise<void> {
   installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
+  // Storage is loading: the frame is set up meanwhile, in a task of its own.
+  await nextTask();
   const app = createApp(AppFrame);
   // Pages place these by their documented names.
   /* eslint-disable vue/component-definition-name-casing */

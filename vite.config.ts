@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { screenGroups } from './build/chunks.ts';
 import { precompress } from './build/compress.ts';
+import { ownFontsOnly } from './build/fonts.ts';
 import { preloadStartScreen } from './build/preload.ts';
 import { rpxUnit } from './build/rpx.ts';
 import { deploymentDefines, deploymentRecord } from './build/settings.ts';
@@ -21,7 +23,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup functions; the options-style support is left out of the entry.
   define: { ...deploymentDefines(process.env), __VUE_OPTIONS_API__: 'false' },
-  css: { postcss: { plugins: [rpxUnit()] } },
+  css: { postcss: { plugins: [rpxUnit(), ownFontsOnly()] } },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
@@ -29,5 +31,6 @@ export default defineConfig({
     // A screen's code is fetched ahead when the app is idle, so a dynamic import needs no link per chunk it
     // imports (each one main-thread work while the start is under way); its style sheets are still added.
     modulePreload: { resolveDependencies: () => [] },
+    rolldownOptions: { output: { codeSplitting: screenGroups() } },
   },
 });

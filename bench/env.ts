@@ -13,22 +13,29 @@ export const CPU_SLOWDOWN = 4;
 
 /** A network a figure is measured on: loopback as it is, or a phone network emulated through DevTools. */
 export interface NetworkProfile {
-  name: 'mobile' | 'loopback';
+  name: 'mobile' | 'loopback' | 'shell';
   /** Added to every request, in ms (a round trip). */
   latency: number;
   /** Bytes per second; -1 is unthrottled. */
   down: number;
   up: number;
+  /** The app's own files come from the local disk (as in the phone shell); only the rest goes over the network. */
+  localFiles?: boolean;
 }
 
 export const MOBILE: NetworkProfile = { name: 'mobile', latency: 150, down: 1.6e6 / 8, up: 750e3 / 8 };
 export const LOOPBACK: NetworkProfile = { name: 'loopback', latency: 0, down: -1, up: -1 };
+/** The phone shell: the app's files are on the device, the API on the phone network. */
+export const SHELL: NetworkProfile = { ...MOBILE, name: 'shell', localFiles: true };
 /** The mobile profile is the headline; loopback is printed beside it. */
 export const PROFILES: readonly NetworkProfile[] = [MOBILE, LOOPBACK];
 
-/** A figure's limit holds on the mobile profile; on loopback the figure is printed for information. */
+/** A figure's limit holds on the mobile profile (and the shell's); on loopback it is printed for information. */
 export const limitOn = (net: NetworkProfile, limit: { ratio?: number; max?: number }) =>
-  net.name === 'mobile' ? limit : {};
+  net.name === 'loopback' ? {} : limit;
+
+/** What the shell holds on the device: the document, the built files and the bench's own pages. */
+const LOCAL_FILES = ['/', '/index.html', '/assets/*', '/static/*', '/__bench/*'];
 export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -55,7 +62,21 @@ export interface Bench {
    * origin without intercepting any request (interception would slow every request of the page).
    */
   benchPage(name: string, html: string): string;
+  /** Every address on a host other than the server's that a page of the bench asked for, with its count. */
+  foreign: Map<string, number>;
+  /** Counts the context's requests to foreign hosts into `foreign`, blocked ones included. */
+  watchHosts(context: BrowserContext): void;
   close(): Promise<void>;
+}
+
+/** Whether a request leaves the server's origin (inline data and blobs stay on the page). */
+export function isForeign(url: string, origin: string): boolean {
+  if (/^(data|blob|about):/i.test(url)) return false;
+  try {
+    return new URL(url).origin !== new URL(origin).origin;
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -88,6 +109,7 @@ export async function startBench(): Promise<Bench> {
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const { DEMO_MASTERS } = await import('../server/modules/master');
   const verified = DEMO_MASTERS.find((m) => m.review_state === 2) ?? DEMO_MASTERS[0];
+  const foreign = new Map<string, number>();
   return {
     server,
     browser,
@@ -108,6 +130,13 @@ export async function startBench(): Promise<Bench> {
       writeFileSync(join(distDir, '__bench', `${name}.html`), page);
       return `${server.url}/__bench/${name}.html`;
     },
+    foreign,
+    watchHosts(context) {
+      // The request event comes for requests the page's policy then blocks, which timing entries never show.
+      context.on('request', (r) => {
+        if (isForeign(r.url(), server.url)) foreign.set(r.url(), (foreign.get(r.url()) ?? 0) + 1);
+      });
+    },
     async close() {
       await browser.close().catch(() => undefined);
       await server.close().catch(() => undefined);
@@ -124,6 +153,7 @@ export async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSess
 
 export async function phoneContext(bench: Bench, probe: ProbeOptions): Promise<BrowserContext> {
   const context = await bench.browser.newContext({ ...PHONE });
+  bench.watchHosts(context);
   await context.addInitScript(probeScript(probe));
   return context;
 }
@@ -163,9 +193,26 @@ export function tempDir(prefix: string): { path: string; remove: () => void } {
 }
 
 /** Emulates the profile's network for the page (from its next request on). */
-export async function emulateNetwork(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+export async function emulateNetwork(cdp: CDPSession, profile: NetworkProfile, origin = ''): Promise<void> {
   if (profile.name === 'loopback') return;
   await cdp.send('Network.enable');
+  if (profile.localFiles) {
+    // The first rule a request matches applies: local files go unthrottled, everything else on the profile.
+    const conditions = {
+      latency: profile.latency,
+      downloadThroughput: profile.down,
+      uploadThroughput: profile.up,
+    };
+    const open = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      offline: false,
+      matchedNetworkConditions: [
+        ...LOCAL_FILES.map((path) => ({ urlPattern: origin + path, ...open })),
+        { urlPattern: '', ...conditions },
+      ],
+    } as never);
+    return;
+  }
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: profile.latency,
@@ -185,7 +232,7 @@ export async function openThrottled(
   rate = CPU_SLOWDOWN,
 ): Promise<CDPSession> {
   const cdp = await throttle(page, rate);
-  await emulateNetwork(cdp, profile);
+  await emulateNetwork(cdp, profile, new URL(url).origin);
   await page.goto(url, { waitUntil: 'commit' });
   return cdp;
 }
@@ -203,6 +250,8 @@ export async function probeState(page: Page): Promise<ProbeState> {
       fetches: b.fetches,
       tap: b.tap,
       requests: b.requests,
+      resources: b.resources,
+      shifts: b.shifts,
     };
   });
 }

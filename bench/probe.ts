@@ -13,6 +13,19 @@ export interface ProbeOptions {
   alerts?: boolean;
   /** Records when the body of each matching fetch reply has been read (regular-expression source). */
   fetches?: string;
+  /** Keeps every request's timing and size, and every layout shift (a start's figures). */
+  audit?: boolean;
+}
+
+/** A request as the probe kept it: times from the page's start, sizes in bytes. */
+export interface ProbeResource {
+  name: string;
+  start: number;
+  end: number;
+  /** Bytes over the network: 0 when served from the cache. */
+  transfer: number;
+  /** The body as it travelled (compressed), from the network or the cache. */
+  encoded: number;
 }
 
 /** What the probe leaves in `window.__bench`. */
@@ -35,6 +48,9 @@ export interface ProbeState {
   tap: number;
   /** Requests the page has made since the probe started. */
   requests: number;
+  /** With `audit`: every request (navigation included) and every layout shift not caused by input. */
+  resources: ProbeResource[];
+  shifts: { at: number; value: number }[];
 }
 
 /**
@@ -51,7 +67,7 @@ const PROBE = String.raw`function (opt) {
   // Functions the bench hands to page.evaluate come from tsx, which wraps named inner functions in __name.
   if (!window.__name) window.__name = function (f) { return f; };
   var b = (window.__bench = {
-    ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [], requests: 0,
+    ready: {}, longtasks: [], notifications: 0, plays: {}, fetches: [], requests: 0, resources: [], shifts: [],
     ws: { count: 0, handler: 0, max: 0, first: 0, last: 0, byType: {} },
   });
   // Requests made so far, counted without keeping their entries (a larger timing buffer would grow the
@@ -61,6 +77,22 @@ const PROBE = String.raw`function (opt) {
     new PerformanceObserver(function (list) { b.requests += list.getEntries().length; })
       .observe({ type: 'resource' });
   } catch (e) {}
+  if (opt.audit) {
+    var keep = function (e) {
+      b.resources.push({ name: e.name, start: e.startTime, end: e.responseEnd, transfer: e.transferSize, encoded: e.encodedBodySize });
+    };
+    try {
+      new PerformanceObserver(function (list) { list.getEntries().forEach(keep); })
+        .observe({ type: 'navigation', buffered: true });
+      new PerformanceObserver(function (list) { list.getEntries().forEach(keep); })
+        .observe({ type: 'resource', buffered: true });
+      new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) {
+          if (!e.hadRecentInput) b.shifts.push({ at: e.startTime, value: e.value });
+        });
+      }).observe({ type: 'layout-shift', buffered: true });
+    } catch (e) {}
+  }
   try {
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) { b.longtasks.push([e.startTime, e.duration]); });

@@ -1,9 +1,9 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { measureBundle } from './bundle';
-import { CPU_SLOWDOWN, MOBILE, PROFILES, ROOT, startBench, type Bench } from './env';
-import { failedRow, row, table, writeResults, type Row } from './report';
-import { firstStart, keptCredentialsStart } from './startup';
+import { CPU_SLOWDOWN, MOBILE, PROFILES, ROOT, SHELL, startBench, type Bench } from './env';
+import { failedRow, row, table, verdict, writeResults, type Row } from './report';
+import { FIRST_LIMIT, KEPT_LIMIT, firstStart, keptCredentialsStart } from './startup';
 import { burst } from './burst';
 import { heapAfterCycles } from './heap';
 import { orderListAppend } from './orderlist';
@@ -21,6 +21,8 @@ interface Figure {
 }
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// The start figures are the noisiest and the most looked at: more runs.
+const START_RUNS = Number(process.env.BENCH_START_RUNS) || 7;
 // The long figures take fewer runs so that the whole bench stays well under ten minutes.
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS) || 3;
 
@@ -30,22 +32,30 @@ const figures: Figure[] = [
     title: 'Cold start, kept credentials → home list',
     unit: 'ms',
     baseline: 'floor: entry bytes, sign-in, list and record, plain cards',
-    limit: { ratio: 1.5 },
+    limit: { ratio: KEPT_LIMIT },
     run: async (b) => {
       const rows: Row[] = [];
-      for (const net of PROFILES) rows.push(...(await keptCredentialsStart(b, RUNS, net)));
+      for (const net of PROFILES) rows.push(...(await keptCredentialsStart(b, START_RUNS, net)));
       return rows;
     },
+  },
+  {
+    id: 'shell',
+    title: 'Shell start, kept credentials → home list',
+    unit: 'ms',
+    baseline: 'floor: entry bytes (local), sign-in, list and record, plain cards',
+    limit: { ratio: KEPT_LIMIT },
+    run: (b) => keptCredentialsStart(b, START_RUNS, SHELL),
   },
   {
     id: 'first',
     title: 'Cold start, no credentials → login ready',
     unit: 'ms',
     baseline: 'empty page loading the entry bytes',
-    limit: { ratio: 1.5 },
+    limit: { ratio: FIRST_LIMIT },
     run: async (b) => {
       const rows: Row[] = [];
-      for (const net of PROFILES) rows.push(await firstStart(b, RUNS, net));
+      for (const net of PROFILES) rows.push(...(await firstStart(b, START_RUNS, net)));
       return rows;
     },
   },
@@ -160,6 +170,23 @@ const figures: Figure[] = [
   },
 ];
 
+/** Every page the bench opened, app and baseline alike: none may ask another host for anything. */
+function foreignRow(bench: Bench): Row {
+  const seen = [...bench.foreign.values()].reduce((n, c) => n + c, 0);
+  return row(
+    'Requests to foreign hosts (every page opened)',
+    'req',
+    [seen],
+    'budget',
+    [],
+    { max: 0 },
+    seen ? { foreign: Object.fromEntries(bench.foreign) } : {},
+  );
+}
+
+/** The one figure that fails the run: a page that asks a foreign host for anything is a fault, not a slowdown. */
+let foreignSeen = false;
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const chosen = figures.filter((f) => only.length === 0 || only.includes(f.id));
@@ -182,6 +209,9 @@ async function main(): Promise<void> {
       }
       console.log(`${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
+    const foreign = foreignRow(bench);
+    foreignSeen = verdict(foreign) !== 'ok';
+    rows.push(foreign);
     await bench.close();
   }
   const extra = rows.filter((r) => Object.keys(r.detail).length || r.error);
@@ -193,14 +223,16 @@ async function main(): Promise<void> {
     cpuSlowdown: CPU_SLOWDOWN,
     mobileProfile: MOBILE,
     runs: RUNS,
+    startRuns: START_RUNS,
     cpus: cpus().length,
     viewport: '390×844',
   });
   console.log(`\nwritten: ${file}`);
+  if (foreignSeen) console.log('bench failed: a page asked a foreign host (see above)');
 }
 
 main()
   .catch((e: unknown) => {
     console.error(e);
   })
-  .finally(() => process.exit(0));
+  .finally(() => process.exit(foreignSeen ? 1 : 0));

@@ -33,8 +33,11 @@ interface Screen {
   from: (page: Page) => Promise<Locator>;
 }
 
-/** A phone left on a screen this long has done its idle-time loading. */
-const SETTLE_MS = 1000;
+/**
+ * A phone left on a screen this long has done its idle-time loading. Longer than the app's own wait for a quiet
+ * network before it loads ahead (1 s), so that the quiet seen is the one after loading ahead, not the one before.
+ */
+const SETTLE_MS = 2500;
 
 const home = (page: Page) => topPage(page, 'pages/index/index');
 

@@ -6,8 +6,10 @@ import { initialFiles } from './bundle';
 import {
   BROWSER_ARGS,
   limitOn,
+  networkQuiet,
   openThrottled,
   phoneContext,
+  probeState,
   readyMark,
   tempDir,
   type Bench,
@@ -15,7 +17,52 @@ import {
 } from './env';
 import { probeScript, type ReadyMark } from './probe';
 import { row, type Row } from './report';
-import { sequentialChain, type Interval } from './stats';
+import { longestTask, requestsBefore, sequentialChain, shiftTotal, tripKind, type Interval } from './stats';
+
+/** The start limits: the kept-credential start (the phone shell's too) and the first start. */
+export const KEPT_LIMIT = 1.2;
+export const FIRST_LIMIT = 1.15;
+
+/** What a start did up to its screen, and its screen's layout shift once it had settled. */
+interface Audit {
+  requests: number;
+  /** The network's requests before the screen by kind (code, style, data, media), and their addresses. */
+  kinds: Record<string, number>;
+  paths: string[];
+  bytes: number;
+  shift: number;
+  longestTask: number;
+  /** Tasks over 50 ms begun by the screen: start (ms from the page's start) and length. */
+  longTasks: [number, number][];
+  painted: number;
+}
+
+type AuditFigure = 'requests' | 'shift' | 'longestTask';
+
+/**
+ * Reads the probe's audit once the page has settled (no request for a while), so that what arrives after the
+ * screen (pictures, banners, the rest of the replies) is in its shift.
+ */
+async function audit(page: Page, painted: number): Promise<Audit> {
+  await networkQuiet(page, 1000, 10000);
+  const s = await probeState(page);
+  const before = requestsBefore(s.resources, painted);
+  const early = s.resources.filter((r) => r.start <= painted && !(r.transfer === 0 && r.encoded > 0));
+  const kinds: Record<string, number> = {};
+  for (const r of early) kinds[tripKind(r.name)] = (kinds[tripKind(r.name)] ?? 0) + 1;
+  return {
+    requests: before.count,
+    kinds,
+    paths: early.map((r) => `${new URL(r.name).pathname} ${Math.round(r.start)}–${Math.round(r.end)}`),
+    bytes: before.bytes,
+    shift: shiftTotal(s.shifts),
+    longestTask: longestTask(s.longtasks, painted),
+    longTasks: s.longtasks
+      .filter(([start]) => start <= painted)
+      .map(([a, d]) => [Math.round(a), Math.round(d)]),
+    painted: Math.round(painted),
+  };
+}
 
 const HOME_LIST: ReadyMark = {
   name: 'home',
@@ -140,6 +187,8 @@ function floorPage(
  * run (as a phone starts the app), then opens the app and waits for the home tab's inquiry list.
  */
 export async function keptCredentialsStart(bench: Bench, runs: number, net: NetworkProfile): Promise<Row[]> {
+  const audited = net.name !== 'loopback';
+  const sameTrips = net.name !== 'shell';
   const assets = entryAssets(bench);
   const tokenReply = await fetch(`${bench.server.url}/token/get?fromType=masterapp`, {
     method: 'POST',
@@ -158,9 +207,11 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
       executablePath: bench.executablePath,
       args: BROWSER_ARGS,
     });
-    await context.addInitScript(probeScript({ ready: [HOME_LIST] }));
+    bench.watchHosts(context);
+    await context.addInitScript(probeScript({ ready: [HOME_LIST], audit: audited }));
     return context;
   };
+  const audits: Audit[] = [];
   const samples: number[] = [];
   const baseline: number[] = [];
   const chains: number[] = [];
@@ -193,13 +244,16 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
         lastChain = chain.map(
           (c) => `${new URL(c.name).pathname} ${Math.round(c.start)}–${Math.round(c.end)}`,
         );
+        if (audited) audits.push(await audit(page, t));
 
-        // The empty page is itself the first round trip; it makes the rest one after another.
-        const url = bench.benchPage(`trips-${i}`, tripsPage(chain.slice(1)));
-        const base = await context.newPage();
-        await openThrottled(base, url, net);
-        baseline.push(await readyMark(base, 'done'));
-        await base.close();
+        if (sameTrips) {
+          // The empty page is itself the first round trip; it makes the rest one after another.
+          const url = bench.benchPage(`trips-${i}`, tripsPage(chain.slice(1)));
+          const base = await context.newPage();
+          await openThrottled(base, url, net);
+          baseline.push(await readyMark(base, 'done'));
+          await base.close();
+        }
         const ideal = await context.newPage();
         await openThrottled(ideal, floorUrl, net);
         floor.push(await readyMark(ideal, 'done'));
@@ -211,6 +265,20 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
   } finally {
     profile.remove();
   }
+  if (net.name === 'shell') {
+    return [
+      row(
+        'Shell start, kept credentials → home list (files local, API mobile)',
+        'ms',
+        samples,
+        'floor: entry bytes (local), sign-in, list and record, plain cards',
+        floor,
+        { ratio: KEPT_LIMIT },
+        { sequentialRoundTrips: chains, lastChain },
+      ),
+      ...auditRows('Shell start', audits, false),
+    ];
+  }
   return [
     row(
       `Cold start, kept credentials → home list (${net.name})`,
@@ -218,7 +286,7 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
       samples,
       'floor: entry bytes, sign-in, list and record, plain cards',
       floor,
-      limitOn(net, { ratio: 1.5 }),
+      limitOn(net, { ratio: KEPT_LIMIT }),
     ),
     row(
       `Cold start, kept credentials, same round trips (${net.name})`,
@@ -229,35 +297,90 @@ export async function keptCredentialsStart(bench: Bench, runs: number, net: Netw
       {},
       { sequentialRoundTrips: chains, lastChain },
     ),
+    ...(audited ? auditRows(`Kept-credential start (${net.name})`, audits, true) : []),
+  ];
+}
+
+/** The audit's figures of one start: requests and bytes before its first card, its shift, its longest task. */
+function auditRows(start: string, audits: readonly Audit[], browser: boolean): Row[] {
+  const of = (k: AuditFigure) => audits.map((a) => a[k]);
+  const longest = row(
+    `${start}: longest task before the first card`,
+    'ms',
+    of('longestTask'),
+    'budget',
+    [],
+    { max: 50 },
+    { runs: audits.map((a) => ({ painted: a.painted, longTasks: a.longTasks })) },
+  );
+  const last = audits.at(-1);
+  // In the shell the code is on the device: what goes to the network is the API, as in the browser.
+  if (!browser) return [{ ...longest, detail: { ...longest.detail, lastRunRequests: last?.paths } }];
+  return [
+    row(
+      `${start}: requests before the first card`,
+      'req',
+      of('requests'),
+      'budget',
+      [],
+      { max: 15 },
+      last ? { lastRun: last.kinds, lastRunPaths: last.paths } : {},
+    ),
+    row(
+      `${start}: bytes over the network before the first card`,
+      'KB',
+      audits.map((a) => a.bytes / 1024),
+      '—',
+      [],
+      {},
+    ),
+    longest,
+    row('Layout shift, home (kept-credential start)', 'CLS', of('shift'), 'budget', [], { max: 0.01 }),
   ];
 }
 
 /** Cold start on a new install: empty storage and cache, until the login screen can be used. */
-export async function firstStart(bench: Bench, runs: number, net: NetworkProfile): Promise<Row> {
+export async function firstStart(bench: Bench, runs: number, net: NetworkProfile): Promise<Row[]> {
+  const audited = net.name === 'mobile';
   const samples: number[] = [];
   const baseline: number[] = [];
+  const audits: Audit[] = [];
   const emptyUrl = bench.benchPage(`empty-${net.name}`, emptyPage(entryAssets(bench).script));
   for (let i = 0; i < runs; i++) {
     for (const [url, mark, into] of [
       [bench.server.url + '/', LOGIN.name, samples],
       [emptyUrl, 'done', baseline],
     ] as const) {
-      const context = await phoneContext(bench, { ready: [LOGIN] });
+      const context = await phoneContext(bench, { ready: [LOGIN], audit: audited });
       try {
         const page = await context.newPage();
         await openThrottled(page, url, net);
-        into.push(await readyMark(page, mark));
+        const t = await readyMark(page, mark);
+        into.push(t);
+        if (audited && into === samples) audits.push(await audit(page, t));
       } finally {
         await context.close();
       }
     }
   }
-  return row(
-    `Cold start, no credentials → login ready (${net.name})`,
-    'ms',
-    samples,
-    'empty page loading the entry bytes',
-    baseline,
-    limitOn(net, { ratio: 1.5 }),
-  );
+  const of = (k: AuditFigure) => audits.map((a) => a[k]);
+  return [
+    row(
+      `Cold start, no credentials → login ready (${net.name})`,
+      'ms',
+      samples,
+      'empty page loading the entry bytes',
+      baseline,
+      limitOn(net, { ratio: FIRST_LIMIT }),
+    ),
+    ...(audited
+      ? [
+          row('Layout shift, login (first start)', 'CLS', of('shift'), 'budget', [], { max: 0.01 }),
+          row('First start: requests before the login screen', 'req', of('requests'), '—', [], {}),
+          row('First start: longest task before the login screen', 'ms', of('longestTask'), 'budget', [], {
+            max: 50,
+          }),
+        ]
+      : []),
+  ];
 }

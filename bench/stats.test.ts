@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { initialFiles, measureBundle, pageOf } from './bundle';
 import { verdict, row } from './report';
-import { ratio, screenTrips, sequentialChain, summarize } from './stats';
+import {
+  longestTask,
+  ratio,
+  requestsBefore,
+  screenTrips,
+  sequentialChain,
+  shiftTotal,
+  summarize,
+} from './stats';
+import { isForeign } from './env';
 import { busyTime, type TraceEvent } from './trace';
 
 describe('summarize', () => {
@@ -72,6 +81,52 @@ describe('screenTrips', () => {
       ['code', 160, 300],
       ['data', 310, 460],
     ]);
+  });
+});
+
+describe('start audit', () => {
+  const req = (start: number, transfer: number, encoded = transfer) => ({
+    name: `r${start}`,
+    start,
+    end: start + 50,
+    transfer,
+    encoded,
+  });
+
+  it('counts what had gone to the network by the first card, not the cache nor what came after', () => {
+    // The document, a chunk from the cache, a revalidated icon (headers only), an API reply; the chunk
+    // loaded ahead after the card is not the start's.
+    const seen = requestsBefore(
+      [req(0, 800), req(20, 0, 9000), req(40, 300, 0), req(300, 1200), req(301, 5000)],
+      300,
+    );
+    expect(seen).toEqual({ count: 3, bytes: 2300 });
+  });
+
+  it('adds every shift up and takes the longest task begun by the mark', () => {
+    expect(shiftTotal([{ value: 0.004 }, { value: 0.088 }])).toBeCloseTo(0.092);
+    expect(shiftTotal([])).toBe(0);
+    expect(
+      longestTask(
+        [
+          [10, 60],
+          [400, 120],
+        ],
+        300,
+      ),
+    ).toBe(60);
+    expect(longestTask([], 300)).toBe(0);
+  });
+
+  it.each([
+    ['http://at.alicdn.com/t/font.woff', true],
+    ['https://127.0.0.1:5000/x', true],
+    ['http://127.0.0.1:5001/x', true],
+    ['http://127.0.0.1:5000/assets/a.js', false],
+    ['data:font/woff2;base64,AAAA', false],
+    ['blob:http://127.0.0.1:5000/1', false],
+  ])('%s leaves the server: %s', (url, foreign) => {
+    expect(isForeign(url, 'http://127.0.0.1:5000')).toBe(foreign);
   });
 });
 

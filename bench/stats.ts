@@ -77,3 +77,37 @@ export function screenTrips(
     .filter((r) => r.kind !== 'media');
   return sequentialChain(trips);
 }
+
+/** A request as a start's audit keeps it: times from the page's start, sizes in bytes. */
+export interface Sized extends Interval {
+  /** Over the network (a revalidation's headers too); 0 from the cache. */
+  transfer: number;
+  /** The body as it travelled, from the network or the cache. */
+  encoded: number;
+}
+
+/**
+ * What a start asked the network for before a moment (its first card painted): every request that had begun by
+ * then, the document included, and their bytes. What the cache served (no bytes moved, a body there) costs
+ * neither a round trip nor the data plan, so it is not counted.
+ */
+export function requestsBefore(requests: readonly Sized[], until: number): { count: number; bytes: number } {
+  const sent = requests.filter((r) => r.start <= until && !(r.transfer === 0 && r.encoded > 0));
+  return { count: sent.length, bytes: sent.reduce((n, r) => n + Math.max(0, r.transfer || 0), 0) };
+}
+
+/**
+ * The page's layout shift: the sum of every shift not caused by input over the whole time watched, a
+ * stricter count than the browsers' session windows, since any shift of a start's screen is one too many.
+ */
+export function shiftTotal(shifts: readonly { value: number }[]): number {
+  return shifts.reduce((n, s) => n + s.value, 0);
+}
+
+/** The longest main-thread task that began by `until` (0 when none ran over the browser's 50 ms mark). */
+export function longestTask(
+  tasks: readonly (readonly [start: number, duration: number])[],
+  until: number,
+): number {
+  return tasks.filter(([start]) => start <= until).reduce((n, [, d]) => Math.max(n, d), 0);
+}

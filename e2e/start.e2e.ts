@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkA11y, topPage, useSandbox, waitForRoute } from './lib';
+import { checkA11y, topPage, typedSignIn, useSandbox, waitForRoute } from './lib';
 
 const sandbox = useSandbox();
 
@@ -44,6 +44,34 @@ describe('first start with empty storage', () => {
     expect(await page.locator('nav.tab-bar').count()).toBe(0);
     expect(new URL(page.url()).hash).toBe('#/pages/login/login');
     await checkA11y(page, 'login');
+  });
+});
+
+describe('own host only', () => {
+  it('asks no other host for anything, from the login screen to the home tab with its code loaded ahead', async () => {
+    // Vant's icon font named a CDN copy, which the browser asked for and the page's policy then blocked.
+    const foreign: string[] = [];
+    const { page } = await sandbox.openApp({
+      beforeOpen: (p) =>
+        p.on('request', (r) => {
+          if (!/^(data|blob):/.test(r.url()) && new URL(r.url()).origin !== sandbox.server.url)
+            foreign.push(r.url());
+        }),
+    });
+    await waitForRoute(page, 'pages/login/login');
+    await typedSignIn(page, sandbox.demo.phone, sandbox.demo.password);
+    await waitForRoute(page, 'pages/index/index');
+    // Loading ahead brings in every group of screens once the home tab has settled.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/screens-')).length,
+          ),
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(5);
+    expect(foreign).toEqual([]);
   });
 });
 

@@ -65,6 +65,17 @@ export const APP_CSP = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+/**
+ * How long a phone keeps a file of the build: hashed assets for good; the public files (tab icons, logo, alert
+ * sounds) keep their documented names, so a day, which spares a start a round trip for each; the document is
+ * asked anew every time, so that a new build is taken at once.
+ */
+function staticCaching(distDir: string, path: string): string {
+  if (path.startsWith(join(distDir, 'assets'))) return 'public, max-age=31536000, immutable';
+  if (path.startsWith(join(distDir, 'static'))) return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** A reply smaller than this gains too little from compression to pay for it. */
 const COMPRESS_FROM = 1024;
 
@@ -258,10 +269,7 @@ async function buildApp(
       index: false,
       preCompressed: true,
       setHeaders: (res: FastifyReply, path: string) => {
-        void res.header(
-          'cache-control',
-          path.includes(join(distDir, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        void res.header('cache-control', staticCaching(distDir, path));
       },
     });
     app.get('/', (_req, reply) => reply.sendFile('index.html'));

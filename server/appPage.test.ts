@@ -16,6 +16,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'entry.js'), ENTRY);
   writeFileSync(join(dist, 'assets', 'entry.js.br'), brotliCompressSync(ENTRY));
+  mkdirSync(join(dist, 'static', 'tabbar'), { recursive: true });
+  writeFileSync(join(dist, 'static', 'tabbar', 'home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startServer({ port: 0, dataDir, reset: true, distDir: dist });
 });
 afterAll(async () => {
@@ -38,6 +40,13 @@ describe('the app page', () => {
     expect(res.headers.get('content-encoding')).toBe('br');
     expect(res.headers.get('cache-control')).toContain('immutable');
     expect(await res.text()).toBe(ENTRY);
+  });
+
+  it('lets a start take the public files from the cache for a day and asks for the document every time', async () => {
+    // Each tab icon and the logo were asked anew on every start: a round trip apiece before the first card.
+    const icon = await fetch(`${server.url}/static/tabbar/home.svg`);
+    expect(icon.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
   });
 });
 

@@ -170,6 +170,15 @@ describe('GET /content/', () => {
     expect((await fetch(`${t.url}/content/${key}`)).status).toBe(404);
   });
 
+  it('lets a phone keep a picture for a year: an upload key and a seed picture never change', async () => {
+    const seed = await fetch(`${t.url}/content/seed/avatar-zhang.png`);
+    expect(seed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const key = newKey();
+    expect((await upload({ token: uploadToken, key })).status).toBe(200);
+    const stored = await fetch(`${t.url}/content/${key}`);
+    expect(stored.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
   it('keeps stored content from running as a page of the app', async () => {
     const res = await fetch(`${t.url}/content/tips2020112.png`);
     expect(res.headers.get('content-security-policy')).toContain('sandbox');

@@ -4,19 +4,13 @@ import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
 import { keptCredentials } from './app/credentials';
 import { keepReturnAddress } from './app/returnAddress';
-import {
-  appHidden,
-  appShown,
-  installPages,
-  onStackChange,
-  openEntry,
-  prepareTab,
-  setPageLoader,
-} from './kit/nav';
-import { prefetchWhenIdle } from './kit/prefetch';
+import { appHidden, appShown, installPages, openEntry, prepareTab, setPageLoader } from './kit/nav';
+import { loadAheadAfterStart } from './loadAhead';
+import { inPhoneShell } from './phoneShell';
 import { pullRefreshHost } from './kit/view/pullRefresh';
 import { followTextScale } from './kit/view/textScale';
-import { ENTRY_PAGE, PAGES, TABS, loadPage, pageMap, prefetchOrder } from './pages';
+import { nextTask } from './kit/view/tasks';
+import { ENTRY_PAGE, PAGES, TABS, loadPage } from './pages';
 import { globals } from './common/globals';
 import { createWebPlatform } from './platform/web';
 import { syncBrowserHistory } from './platform/web/history';
@@ -25,14 +19,12 @@ import AppFrame from './kit/view/AppFrame.vue';
 import BadInfoNotice from './components/badinfonotice/badinfonotice.vue';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 
-/** The shell's bridge is in the page before any script of ours runs; a browser has none. */
-function inPhoneShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
-
 async function start(): Promise<void> {
+  // The start runs in steps, each a task of its own (the entry's evaluation, storage, the frame, the start up
+  // to the automatic sign-in, the home tab made unseen), so that none holds a frame or a tap back for long; no
+  // step waits on the sign-in's own way once storage has come.
   followTextScale();
+  await nextTask();
   // The phone shell's adapter and its plugins load only there, so the browser's first script carries none of it.
   const platform = inPhoneShell()
     ? await (await import('./platform/native')).createNativePlatform()
@@ -45,6 +37,8 @@ async function start(): Promise<void> {
   installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
+  // Storage is loading: the frame is set up meanwhile, in a task of its own.
+  await nextTask();
   const app = createApp(AppFrame);
   // Pages place these by their documented names.
   /* eslint-disable vue/component-definition-name-casing */
@@ -53,10 +47,8 @@ async function start(): Promise<void> {
   /* eslint-enable vue/component-definition-name-casing */
   app.mount('#app');
   await hydrated;
-  // With kept credentials the entry page signs in and the home tab follows. Its code (in the cache since the
-  // last start) loads now, so that the tab can be made while the sign-in is on the network.
+  // With kept credentials the entry page signs in and the home tab follows.
   const signingIn = Boolean(keptCredentials());
-  if (signingIn) loadPage(TABS[0].path).catch(() => undefined);
 
   // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
   keepReturnAddress(location.hash.slice(1));
@@ -64,23 +56,16 @@ async function start(): Promise<void> {
   root.onLaunch();
   root.onShow();
   await openEntry();
-  // The sign-in is on its way: the home tab is made and laid out unseen meanwhile, so that once it is accepted
-  // the tab shows at once. Without kept credentials this would only compete with the login screen.
+  // The sign-in is on its way: the home tab's code (in the cache since the last start) loads and the tab is made
+  // and laid out unseen meanwhile, so that once the sign-in is accepted the tab shows at once; none of it goes
+  // before the sign-in. Without kept credentials this would only compete with the login screen.
   if (signingIn) {
+    await nextTask();
     pullRefreshHost().catch(() => undefined);
     void prepareTab(TABS[0].path);
   }
   syncBrowserHistory();
-  // Every other screen's code loads when the app is idle once the first screen is up (after an automatic
-  // sign-in, the tab it lands on), so that a tap waits only for the screen's own data.
-  const loadAhead = () =>
-    prefetchWhenIdle([pullRefreshHost, pageMap, ...prefetchOrder().map((path) => () => loadPage(path))]);
-  if (signingIn) {
-    const stop = onStackChange(() => {
-      stop();
-      loadAhead();
-    });
-  } else loadAhead();
+  loadAheadAfterStart(signingIn);
 
   platform.app.onStateChange((foreground) => {
     if (foreground) {

@@ -60,10 +60,18 @@ function headOf(file: string): Buffer {
   }
 }
 
-function sendSvg(reply: FastifyReply, text: string): FastifyReply {
+/**
+ * A content key names one picture for good: an upload's key is refused a second time and the seed's pictures are
+ * fixed, so a phone keeps them for a year. A QR picture is drawn anew under its key when asked for again.
+ */
+function contentCaching(key: string): string {
+  return key.startsWith('qrcode/') ? 'public, max-age=86400' : 'public, max-age=31536000, immutable';
+}
+
+function sendSvg(reply: FastifyReply, text: string, key: string): FastifyReply {
   return reply
     .headers(CONTENT_HEADERS)
-    .header('cache-control', 'public, max-age=3600')
+    .header('cache-control', contentCaching(key))
     .type('image/svg+xml; charset=utf-8')
     .send(text);
 }
@@ -75,7 +83,7 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, key: s
   void reply
     .headers(CONTENT_HEADERS)
     .header('accept-ranges', 'bytes')
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', contentCaching(key))
     .type(type);
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range && (range[1] !== '' || range[2] !== '')) {
@@ -230,13 +238,13 @@ export default defineModule({
       const stored = recorded && file !== null && existsSync(file) && statSync(file).isFile();
       if (query.startsWith('vframe/'))
         return stored || seedPicture(key)
-          ? sendSvg(reply, videoFrame())
+          ? sendSvg(reply, videoFrame(), key)
           : reply.code(404).send({ error: 'not found' });
       if (stored) return sendFile(req, reply, file, key);
       const shipped = seedFile(key);
       if (shipped) return sendFile(req, reply, shipped, key);
       const picture = seedPicture(key);
-      return picture ? sendSvg(reply, picture) : reply.code(404).send({ error: 'not found' });
+      return picture ? sendSvg(reply, picture, key) : reply.code(404).send({ error: 'not found' });
     });
   },
 });

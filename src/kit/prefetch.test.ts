@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { network, resetNetwork } from './network';
-import { prefetchWhenIdle, type Prefetch } from './prefetch';
+import {
+  prefetchWhenIdle,
+  sparingConnection,
+  whenSettled,
+  type ConnectionHints,
+  type Prefetch,
+} from './prefetch';
 
 /** Idle periods the test hands out one at a time. */
 function idlePeriods() {
@@ -78,5 +84,70 @@ describe('loading ahead when idle', () => {
     network.online = false;
     await periods.pass();
     expect(started).toEqual(['a']);
+  });
+});
+
+describe('a sparing connection', () => {
+  it.each([
+    [{ saveData: true, effectiveType: '4g' }, true],
+    [{ effectiveType: '3g' }, true],
+    [{ effectiveType: '2g' }, true],
+    [{ effectiveType: 'slow-2g' }, true],
+    [{ saveData: false, effectiveType: '4g' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('%j: %s', (hints, sparing) => {
+    expect(sparingConnection(hints)).toBe(sparing);
+  });
+
+  it('stops loading ahead once the connection turns slow or the master asks to save data', async () => {
+    const periods = idlePeriods();
+    const started: string[] = [];
+    const hints: ConnectionHints = { effectiveType: '4g' };
+    const step =
+      (name: string): Prefetch =>
+      async () =>
+        void started.push(name);
+    prefetchWhenIdle([step('a'), step('b')], periods.idle, () => hints);
+    await periods.pass();
+    hints.effectiveType = '3g';
+    await periods.pass();
+    expect(started).toEqual(['a']);
+
+    prefetchWhenIdle([step('x')], periods.idle, () => ({ saveData: true }));
+    await periods.pass();
+    expect(started).toEqual(['a']);
+  });
+});
+
+describe('the first screen settled', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits for a painted frame, then for the page to have asked for nothing for a while', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    let request = () => undefined as void;
+    let stopped = false;
+    const settled = vi.fn();
+    void whenSettled(1000, (seen) => {
+      request = seen;
+      return () => void (stopped = true);
+    }).then(settled);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(settled).not.toHaveBeenCalled();
+    frames.shift()!(0);
+    await vi.advanceTimersByTimeAsync(800);
+    // A reply of the screen (or a picture) came: the quiet time starts again.
+    request();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(settled).toHaveBeenCalled();
+    expect(stopped).toBe(true);
+    vi.unstubAllGlobals();
   });
 });

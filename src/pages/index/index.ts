@@ -94,6 +94,8 @@ const page = definePage((ctx) => {
     requested: false,
     total: 0,
     my_imgs: [] as HomeBanner[],
+    /** The banners' first reply has come (or failed): until then their box is kept, so nothing below moves. */
+    bannersKnown: false,
     depositInvestModel: false,
     depositInvestForm: { amount: '' },
     depositAmountOptions: ['1000', '3000', '5000', '10000'],
@@ -151,10 +153,14 @@ const page = definePage((ctx) => {
   }
 
   function getBanners(): void {
-    adhometopmaster.search().then((res) => {
-      if (res.code !== 0) return;
-      data.my_imgs = pageRows<HomeBanner>(res.data);
-    }, transportFailed);
+    adhometopmaster
+      .search()
+      .then((res) => {
+        if (res.code === 0) data.my_imgs = pageRows<HomeBanner>(res.data);
+      }, transportFailed)
+      .finally(() => {
+        data.bannersKnown = true;
+      });
   }
 
   /** Every screen opened from a tile, banner, the service row or the heading passes here. */

@@ -26,11 +26,11 @@ vi.mock('vant/es/swipe-item/style/index', () => ({}));
 
 let h: Harness;
 
-async function render(storage: Record<string, unknown>, list: unknown[], total = 0) {
+async function render(storage: Record<string, unknown>, list: unknown[], total = 0, banners = true) {
   h = await setup({ storage: { userInfo: master, ...storage } });
   h.fake.reply('callnotice/search', ok({ list }));
   h.fake.reply('dispatch/getUnprocess', ok({ total }));
-  h.fake.reply('adhometopmaster/search', ok({ list: [] }));
+  if (banners) h.fake.reply('adhometopmaster/search', ok({ list: [] }));
   const model = await h.open<HomeModel>('/pages/index/index');
   const wrapper = mount(HomeView, { props: { model }, attachTo: document.body });
   await flush();
@@ -78,5 +78,39 @@ describe('home view', () => {
     model.data.list = [];
     await flush();
     expect(wrapper.text()).toContain('暂无记录!');
+  });
+
+  describe('the banner box', () => {
+    // The box appeared only with the reply and pushed the inquiry list down.
+    async function waiting() {
+      const view = await render({}, [inquiry(7)], 0, false);
+      const banners = h.fake.pending.find((p) => p.req.path === 'adhometopmaster/search')!;
+      const top = () => (view.wrapper.find('.banners').exists() ? view.wrapper.find('.banners') : null);
+      return { ...view, banners, top };
+    }
+
+    it('is kept from the first frame while the banners are on their way, and filled when they come', async () => {
+      const { wrapper, banners, top } = await waiting();
+      expect(wrapper.find('.card').exists()).toBe(true);
+      expect(top()?.find('.banner-slot').exists()).toBe(true);
+      banners.resolve({ status: 200, data: ok({ list: [{ ad_img_app: 'seed/b1.png', ad_link_app: '' }] }) });
+      await flush();
+      expect(top()?.find('.banner-slot').exists()).toBe(false);
+      expect(top()?.find('img').attributes('src')).toContain('seed/b1.png');
+    });
+
+    it.each([
+      [
+        'says there are none',
+        (b: Awaited<ReturnType<typeof waiting>>['banners']) =>
+          b.resolve({ status: 200, data: ok({ list: [] }) }),
+      ],
+      ['fails', (b: Awaited<ReturnType<typeof waiting>>['banners']) => b.reject(new Error('offline'))],
+    ])('goes when the reply %s', async (_what, answer) => {
+      const { banners, top } = await waiting();
+      answer(banners);
+      await flush();
+      expect(top()).toBeNull();
+    });
   });
 });

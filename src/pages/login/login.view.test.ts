@@ -50,6 +50,17 @@ describe('login view', () => {
     expect(h.route()).toBe('pages/login/register');
   });
 
+  it('reserves the logo’s box before the picture has come, and offers it in smaller formats first', async () => {
+    // Without a size the form jumped down when the logo arrived.
+    const { wrapper } = await render();
+    const logo = wrapper.find('img[alt="Quenlo师傅版"]');
+    expect([logo.attributes('width'), logo.attributes('height')]).toEqual(['440', '140']);
+    expect(wrapper.findAll('picture source').map((s) => s.attributes('type'))).toEqual([
+      'image/avif',
+      'image/webp',
+    ]);
+  });
+
   // The form was laid out and painted while the kept credentials were on their way.
   describe('with kept credentials', () => {
     async function kept() {
@@ -68,7 +79,7 @@ describe('login view', () => {
 
     it('shows the logo alone until the sign-in is refused, then the form', async () => {
       const { wrapper, answer } = await kept();
-      expect(wrapper.find('img.logo').exists()).toBe(true);
+      expect(wrapper.find('img[alt="Quenlo师傅版"]').exists()).toBe(true);
       expect(wrapper.find('form').exists()).toBe(false);
       answer({ code: 1, msg: '密码错误', data: null });
       await flush();

@@ -1,0 +1,37 @@
+interface Scheduler {
+  yield?: () => Promise<void>;
+  postTask?: (fn: () => void, options: { priority: 'background' }) => Promise<void>;
+}
+
+const scheduler = () => (globalThis as { scheduler?: Scheduler }).scheduler;
+
+function messageTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+/**
+ * Ends the current task: what follows runs in a task of its own, after the browser has had its turn (input, a
+ * frame). A start made of several such steps has no step long enough to hold a tap or a frame back.
+ */
+export function nextTask(): Promise<void> {
+  const s = scheduler();
+  return typeof s?.yield === 'function' ? s.yield() : messageTask();
+}
+
+/**
+ * Like `nextTask`, but what follows also lets every waiting task of higher priority go first (a reply that
+ * has come, input): for work that nothing on screen waits for yet, such as a page laid out unseen.
+ */
+export function laterTask(): Promise<void> {
+  const s = scheduler();
+  return typeof s?.postTask === 'function'
+    ? s.postTask(() => undefined, { priority: 'background' })
+    : messageTask();
+}

@@ -97,6 +97,28 @@ describe('the installable app', () => {
 
   it('restarts once onto a new version, telling the master', async () => {
     const { page } = await openInstalled();
+    // The first worker has settled and the app has finished its start (loading ahead included).
+    await page.waitForFunction(
+      async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return !!r?.active && !r.installing && !r.waiting;
+      },
+      undefined,
+      { timeout: 20000 },
+    );
+    // Loading ahead (after the first screen) has fetched the screens' code: the page asks for nothing more.
+    let fetched = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+          const still = now === fetched;
+          fetched = now;
+          return still;
+        },
+        { timeout: 30000, interval: 2000 },
+      )
+      .toBe(true);
     let loads = 0;
     page.on('load', () => loads++);
     // A new build: another index page, so another worker with its new revision.
@@ -115,9 +137,18 @@ describe('the installable app', () => {
     expect(changed).not.toBe(worker);
     writeFileSync(join(dist, 'sw.js'), changed);
 
-    // Back in the foreground, the app looks for a new version.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.getByText('升级成功').waitFor({ timeout: 15000 });
+    // Back in the foreground, the app looks for a new version (asked again until the app's code that follows
+    // the worker, which loads after the first screen, has come and looked).
+    const told = page.getByText('升级成功');
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+          return told.count();
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBeGreaterThan(0);
     await page.waitForSelector('meta[name="app-build"]', { state: 'attached', timeout: 15000 });
     await waitForRoute(page, 'pages/login/login');
     await page.waitForTimeout(2000);
@@ -133,6 +164,18 @@ describe('Web Push', () => {
     // Only a blank tab is left to speak to the browser through.
     const blank = await context.newPage();
     await page.close();
+    // The closed window is gone for the worker too (a window of the app in view would take the alert itself).
+    await expect
+      .poll(() =>
+        sw.evaluate(
+          async (origin) =>
+            (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window' })).filter(
+              (w) => w.url.startsWith(origin),
+            ).length,
+          server.url,
+        ),
+      )
+      .toBe(0);
     const cdp = await context.newCDPSession(blank);
     const registrations = new Promise<string>((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: r }) => {

@@ -119,6 +119,11 @@ export interface AppControl {
   toBackground(): void;
   restart(): void;
   version(): { appid: string; version: string };
+  /**
+   * Resolves once the app's own files are kept on the device (a browser's service worker has copied the build),
+   * so that loading screens' code ahead takes them from there instead of fetching them a second time.
+   */
+  codeKept?(): Promise<void>;
 }
 
 export interface PhoneService {

@@ -20,6 +20,9 @@ import { webNavigation } from './navigation';
 import { webCanvas } from './canvas';
 import { webBackgroundAlerts } from './backgroundAlerts';
 
+/** How long loading ahead waits for a service worker that may never become active (one refused, say). */
+const CODE_KEPT_WAIT = 15_000;
+
 /**
  * Every platform service mapped onto browser APIs. The phone shell takes them without the service worker: its
  * files are on the phone, and its updates are the live-update plugin's.
@@ -29,12 +32,12 @@ export function createWebPlatform({ serviceWorker = true } = {}): Platform {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (workers && serviceWorker) {
     const startWorker = workers.controller;
-    // Once the page has loaded, so that the worker's copying of the build does not compete with the first screen.
-    window.addEventListener(
-      'load',
-      () => void import('./serviceWorker').then((sw) => sw.installServiceWorker(webUi, restart, startWorker)),
-      { once: true },
-    );
+    const install = () =>
+      void import('./serviceWorker').then((sw) => sw.installServiceWorker(webUi, restart, startWorker));
+    // Once the page has loaded, so that the worker's copying of the build does not compete with the first screen;
+    // a start that yields along its way may come to this after the load.
+    if (document.readyState === 'complete') install();
+    else window.addEventListener('load', install, { once: true });
   }
   return {
     name: platformFromUserAgent(navigator.userAgent),
@@ -55,6 +58,14 @@ export function createWebPlatform({ serviceWorker = true } = {}): Platform {
       toBackground: () => undefined,
       restart,
       version: () => ({ appid: 'quenlo-master', version: APP_VERSION.name }),
+      // A first visit's worker copies the whole build: until it is active, loading ahead would fetch it twice.
+      codeKept: () =>
+        workers && serviceWorker && import.meta.env.PROD
+          ? Promise.race([
+              workers.ready.then(() => undefined),
+              new Promise<void>((resolve) => setTimeout(resolve, CODE_KEPT_WAIT)),
+            ])
+          : Promise.resolve(),
     },
     phone: {
       dial: (number) => {

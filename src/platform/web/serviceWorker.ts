@@ -1,5 +1,6 @@
 import type { UiService } from '../../kit/platform';
 import { deliverTap } from './push';
+import { uiReady } from './ui';
 import { NOTIFICATION_TAP } from './workerAlerts';
 
 /** How long "升级成功" shows before the app restarts onto the new version. */
@@ -16,6 +17,8 @@ export function followAppUpdates(
   ui: UiService,
   restart: () => void,
   startWorker: ServiceWorker | null,
+  // The toast's own code may still be on its way: the restart counts from when the master can read it.
+  uiReady?: () => Promise<void>,
 ): void {
   const workers = navigator.serviceWorker;
   let controlled = workers.controller !== null;
@@ -23,8 +26,12 @@ export function followAppUpdates(
   const newVersion = () => {
     if (restarting) return;
     restarting = true;
-    ui.toast('升级成功', RESTART_DELAY);
-    setTimeout(restart, RESTART_DELAY);
+    const announce = () => {
+      ui.toast('升级成功', RESTART_DELAY);
+      setTimeout(restart, RESTART_DELAY);
+    };
+    if (uiReady) void uiReady().then(announce);
+    else announce();
   };
   workers.addEventListener('controllerchange', () => {
     if (controlled) newVersion();
@@ -50,7 +57,7 @@ export function installServiceWorker(
   restart: () => void,
   startWorker: ServiceWorker | null,
 ): void {
-  followAppUpdates(ui, restart, startWorker);
+  followAppUpdates(ui, restart, startWorker, uiReady);
   // A tap on a notification the worker showed (a Web Push, or one of the app's own) reaches the running app.
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
     const message = e.data;

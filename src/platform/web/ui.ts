@@ -9,6 +9,11 @@ function withUi<T>(fn: (ui: VantUi) => T | Promise<T>): Promise<T> {
   return loading.then(fn);
 }
 
+/** Resolves once the toast and dialogs can show at once (their code has come). */
+export function uiReady(): Promise<void> {
+  return withUi(() => undefined);
+}
+
 export const webUi: UiService = {
   toast: (text, duration, position) => void withUi((ui) => ui.toast(text, duration, position)),
   hideToast: () => void withUi((ui) => ui.hideToast()),

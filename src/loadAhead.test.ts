@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadAheadAfterStart } from './loadAhead';
 import { inPhoneShell } from './phoneShell';
+import { installPlatform } from './kit/platform';
+import { createFakePlatform } from '../test/fakePlatform';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -24,6 +26,7 @@ describe('loading ahead after the start', () => {
     expect(frame).not.toHaveBeenCalled();
 
     vi.stubGlobal('Capacitor', undefined);
+    installPlatform(createFakePlatform().platform);
     loadAheadAfterStart(false);
     // In a browser it waits for the first screen's frame.
     expect(frame).toHaveBeenCalledTimes(1);

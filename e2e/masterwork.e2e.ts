@@ -116,6 +116,10 @@ describe('conversation history', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     await chat.getByText('只能给与您有会话或订单的客户发消息').waitFor();
     expect(await chat.getByRole('button', { name: '发送失败，点击重发' }).count()).toBe(0);
+    // The sign-in's passing message has gone, so the check measures the conversation, not a toast fading out.
+    await expect
+      .poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 })
+      .toBe(0);
     await checkA11y(page, 'conversation with a refused send');
     await page.unroute('**/chat2/addpro**');
     await chat.getByRole('button', { name: '快捷回复' }).first().click();

@@ -1,6 +1,6 @@
 import { post } from '../common/request';
 import type { ServiceOrderRecord } from '../domain/serviceorder';
-import type { EarningsRecord } from '../domain/workday';
+import type { EarningsRecord } from '../domain/earnings';
 
 export const workday = {
   /** The master's open orders due on a day (YYYY-MM-DD, Asia/Shanghai; today when absent), in time order. */

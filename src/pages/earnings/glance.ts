@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { workday } from '../../api/workday';
-import { parseEarnings, type Earnings } from '../../domain/workday';
+import { parseEarnings, type Earnings } from '../../domain/earnings';
 import { latestReply } from '../../kit/coalesce';
 
 /** This week's and this month's settled income, for a screen that shows them beside its own data. */

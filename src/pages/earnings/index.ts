@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { workday } from '../../api/workday';
-import { parseEarnings, type Earnings } from '../../domain/workday';
+import { parseEarnings, type Earnings } from '../../domain/earnings';
 import { latestReply } from '../../kit/coalesce';
 import { definePage } from '../../kit/page';
 

@@ -40,7 +40,7 @@ export function alertNotice(message: unknown): AlertNotice | null {
     case 'noticePush':
       return name !== '' && url !== '' ? { text: name, url } : null;
     case 'chat': {
-      if (msg.data === undefined || msg.data === null) return null;
+      if (!msg.data) return null;
       const shown = `新消息: ${chatPreview(msg.data)}`;
       return { text: shown, url: '/pages/chat/list' };
     }

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { screenGroups } from './build/chunks.ts';
+import { eagerStartCode } from './build/compileHints.ts';
 import { precompress } from './build/compress.ts';
 import { ownFontsOnly } from './build/fonts.ts';
 import { preloadStartScreen } from './build/preload.ts';
@@ -9,12 +10,16 @@ import { rpxUnit } from './build/rpx.ts';
 import { deploymentDefines, deploymentRecord } from './build/settings.ts';
 import { installableApp } from './build/pwa.ts';
 
+const LOGIN_SCREEN = ['src/pages/login/login.ts', 'src/pages/login/login.vue'];
+const HOME_TAB = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
+
 export default defineConfig({
   base: './',
   // The entry page (the login screen) is drawn first: its code loads beside the entry script.
   plugins: [
     vue(),
-    preloadStartScreen(['src/pages/login/login.ts', 'src/pages/login/login.vue']),
+    preloadStartScreen(LOGIN_SCREEN),
+    eagerStartCode([...LOGIN_SCREEN, ...HOME_TAB]),
     installableApp(),
     precompress(),
     deploymentRecord(process.env),

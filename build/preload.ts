@@ -22,6 +22,28 @@ function closure(bundle: Record<string, ChunkInfo>, start: Iterable<string>): st
   return [...seen];
 }
 
+/** The entry chunks and every chunk they import. */
+function entryChunks(bundle: Record<string, ChunkInfo>): string[] {
+  return closure(
+    bundle,
+    Object.keys(bundle).filter((f) => bundle[f].isEntry),
+  );
+}
+
+/** The chunks of the modules in `sources` (paths from the project root) and every chunk they import. */
+function screenChunks(bundle: Record<string, ChunkInfo>, sources: readonly string[]): string[] {
+  const roots = Object.keys(bundle).filter((f) => {
+    const id = bundle[f].facadeModuleId?.replace(/\\/g, '/');
+    return id != null && sources.some((s) => id.endsWith(`/${s}`));
+  });
+  return closure(bundle, roots);
+}
+
+/** Every chunk a start runs: the entry's and those of the screens in `sources`, each once. */
+export function startChunks(bundle: Record<string, ChunkInfo>, sources: readonly string[]): string[] {
+  return [...new Set([...entryChunks(bundle), ...screenChunks(bundle, sources)])];
+}
+
 /**
  * The chunks and style sheets of the modules in `sources` (paths from the project root) that the entry does
  * not load already, as file names in the bundle.
@@ -30,17 +52,8 @@ export function startFiles(
   bundle: Record<string, ChunkInfo>,
   sources: readonly string[],
 ): { scripts: string[]; styles: string[] } {
-  const entry = new Set(
-    closure(
-      bundle,
-      Object.keys(bundle).filter((f) => bundle[f].isEntry),
-    ),
-  );
-  const roots = Object.keys(bundle).filter((f) => {
-    const id = bundle[f].facadeModuleId?.replace(/\\/g, '/');
-    return id != null && sources.some((s) => id.endsWith(`/${s}`));
-  });
-  const scripts = closure(bundle, roots).filter((f) => !entry.has(f));
+  const entry = new Set(entryChunks(bundle));
+  const scripts = screenChunks(bundle, sources).filter((f) => !entry.has(f));
   const entryCss = new Set([...entry].flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]));
   const styles = [...new Set(scripts.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))];
   return { scripts, styles: styles.filter((s) => !entryCss.has(s)) };

@@ -1,8 +1,10 @@
+// First: its reading of kept credentials overlaps the evaluation of everything else.
+import { browserProtectedStore } from './storageAhead';
 import { createApp } from 'vue';
 import './kit/view/theme.css';
 import { installPlatform } from './kit/platform';
 import { hydrateStorage } from './kit/storage';
-import { keptCredentials } from './app/credentials';
+import { keptCredentials, signInAhead } from './app/credentials';
 import { keepReturnAddress } from './app/returnAddress';
 import { appHidden, appShown, installPages, openEntry, prepareTab, setPageLoader } from './kit/nav';
 import { loadAheadAfterStart } from './loadAhead';
@@ -28,12 +30,16 @@ async function start(): Promise<void> {
   // The phone shell's adapter and its plugins load only there, so the browser's first script carries none of it.
   const platform = inPhoneShell()
     ? await (await import('./platform/native')).createNativePlatform()
-    : createWebPlatform();
+    : createWebPlatform({ protectedStorage: browserProtectedStore });
   installPlatform(platform);
   globals.systemInfo = platform.system();
   // The entry page is shown next: its code is made ready while storage loads and the frame is set up.
   loadPage(ENTRY_PAGE).catch(() => undefined);
+  // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
+  keepReturnAddress(location.hash.slice(1));
   const hydrated = hydrateStorage();
+  // The automatic sign-in leaves the moment storage is in, whatever step the start is at by then.
+  void hydrated.then(signInAhead);
   installPages(PAGES, TABS);
   setPageLoader(loadPage);
 
@@ -50,8 +56,6 @@ async function start(): Promise<void> {
   // With kept credentials the entry page signs in and the home tab follows.
   const signingIn = Boolean(keptCredentials());
 
-  // A reload keeps its page: the automatic sign-in returns to it (the entry page takes the address over).
-  keepReturnAddress(location.hash.slice(1));
   const root = createRoot();
   root.onLaunch();
   root.onShow();

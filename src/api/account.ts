@@ -1,4 +1,4 @@
-import { post } from '../common/request';
+import { post, sendAhead } from '../common/request';
 import type { MasterRecord } from './master';
 
 /** The sign-in record, also kept under `loginInfo` after a successful sign-in. */
@@ -20,8 +20,12 @@ export interface RegistrationForm {
   scids: number[] | '';
 }
 
+const SIGN_IN = 'account/loginpro';
+
 export const account = {
-  loginpro: (record: LoginRecord) => post<MasterRecord | null>('account/loginpro', record),
+  loginpro: (record: LoginRecord) => post<MasterRecord | null>(SIGN_IN, record),
+  /** The same sign-in sent before the screen that reads its answer is ready (see `sendAhead`). */
+  loginproAhead: (record: LoginRecord) => sendAhead(SIGN_IN, record),
   reg: (form: RegistrationForm) => post<null>('account/reg', form),
   resetpassword: (form: { phone: string; password: string; code: string }) =>
     post<null>('account/resetpassword', form),

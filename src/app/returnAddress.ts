@@ -1,7 +1,7 @@
 import { isTabPath, navigateTo, parseUrl, switchTab } from '../kit/nav';
 import { PAGES, route, type PagePath } from '../pages';
 
-const HOME = 'pages/index/index' satisfies PagePath;
+export const HOME = 'pages/index/index' satisfies PagePath;
 
 // The tab that lies under a page of each group, as the master reaches it.
 const TAB_OF_GROUP: Record<string, PagePath> = {
@@ -41,13 +41,21 @@ export function keepReturnAddress(url: string): void {
   kept = known.has(path) && !path.startsWith('pages/login/') ? url : '';
 }
 
+const returnPath = (url: string): string => (url ? parseUrl(url).route : HOME);
+
+/** The tab the automatic sign-in shows: the kept page's own or the one under it, else the home tab. */
+export function returnTab(): PagePath {
+  const path = returnPath(kept);
+  return isTabPath(path) ? (path as PagePath) : tabUnder(path);
+}
+
 /** After the automatic sign-in: the kept page with its tab underneath, else the home tab. */
 export async function openReturnAddress(): Promise<void> {
+  const tab = returnTab();
   const url = kept;
   kept = '';
-  const path = url ? parseUrl(url).route : HOME;
-  await switchTab(route(isTabPath(path) ? (path as PagePath) : tabUnder(path)));
-  if (!isTabPath(path)) await navigateTo(url);
+  await switchTab(route(tab));
+  if (!isTabPath(returnPath(url))) await navigateTo(url);
 }
 
 /** A typed sign-in starts from home: the address of an earlier session is not kept. */

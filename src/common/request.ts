@@ -1,8 +1,9 @@
 import { cfg } from './config';
 import { emit } from '../kit/bus';
 import { storedKey } from '../kit/storage';
-import { platform } from '../kit/platform';
+import { platform, type HttpReply, type HttpRequest } from '../kit/platform';
 import { network } from '../kit/network';
+import { afterNextFrame } from '../kit/view/tasks';
 import { showToast } from '../kit/ui';
 import { isRecord, text } from './fields';
 
@@ -86,18 +87,77 @@ function toEnvelope(body: unknown): Envelope {
   return { code: 1, msg: '', data: null };
 }
 
+/** The request of an API call: the token and the client's mark are appended to the address. */
+function apiRequest(path: string, data: unknown, method: string): HttpRequest {
+  const absolute = path.startsWith('http');
+  let url = absolute ? path : cfg.apiHost + path;
+  const token = storedToken.get();
+  if (token !== '' && !absolute) url = appendParam(url, `token=${token}`);
+  if (!FILE_LIKE.test(path)) url = appendParam(url, 'fromType=masterapp');
+  return {
+    url,
+    method: method.toUpperCase(),
+    data,
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    timeout: REQUEST_TIMEOUT,
+  };
+}
+
+/** How long a reply asked for ahead waits to be taken; after that, whoever asks gets a fresh one. */
+export const AHEAD_KEPT = 10000;
+
+interface Ahead {
+  reply: Promise<HttpReply>;
+  /** Only an accepted answer (code 0) is handed over; any other, and whoever asks sends anew. */
+  acceptedOnly: boolean;
+}
+
+// Replies asked for ahead, by the whole request (address with its token, method, body).
+const ahead = new Map<string, Ahead>();
+
+const requestKey = (r: HttpRequest) => `${r.method} ${r.url} ${JSON.stringify(r.data ?? null)}`;
+
+const accepted = (r: HttpReply) => r.status === 200 && isRecord(r.data) && Number(r.data.code) === 0;
+
+/**
+ * Sends a request now for a caller whose code is still on its way (the start's automatic sign-in, the home
+ * list beside it): the first identical request within `AHEAD_KEPT` takes its reply instead of sending again,
+ * and only then is the reply read, so its events come when they always do. One that failed is sent anew; so is
+ * one that was not accepted, when `acceptedOnly` (a request sent before what it depends on was answered).
+ */
+export function sendAhead(path: string, data?: unknown, acceptedOnly = false): void {
+  if (!network.online) return;
+  const request = apiRequest(path, data, 'post');
+  const key = requestKey(request);
+  const entry: Ahead = { reply: platform().http.request(request), acceptedOnly };
+  entry.reply.catch(() => undefined);
+  ahead.set(key, entry);
+  setTimeout(() => {
+    if (ahead.get(key) === entry) ahead.delete(key);
+  }, AHEAD_KEPT);
+}
+
+function transport(request: HttpRequest): Promise<HttpReply> {
+  const key = requestKey(request);
+  const kept = ahead.get(key);
+  const fresh = () => platform().http.request(request);
+  if (!kept) return fresh();
+  ahead.delete(key);
+  // One that came before it was asked for is handed over after the next frame, as one from the network would
+  // come: the screen that asked is drawn first and what the reply brings in a frame of its own.
+  return kept.reply.then(
+    (r) => (kept.acceptedOnly && !accepted(r) ? fresh() : afterNextFrame().then(() => r)),
+    fresh,
+  );
+}
+
 /**
  * Posts to the main API (or to a complete address). A reply with a status other than 200, a transport failure
  * and a time-out all reject, so that whoever waits (a busy flag, a list, a coalesced round) is released; none
  * of them emits an event. Without a network nothing is sent and the master is told so.
  */
 export function post<T = unknown>(path: string, data?: unknown, method = 'post'): Promise<Envelope<T>> {
-  const absolute = path.startsWith('http');
-  let address = absolute ? path : cfg.apiHost + path;
-  const token = storedToken.get();
-  if (token !== '' && !absolute) address = appendParam(address, `token=${token}`);
-  if (!FILE_LIKE.test(path)) address = appendParam(address, 'fromType=masterapp');
-
+  const request = apiRequest(path, data, method);
   if (!network.online) {
     // A GET is a background read (the upgrade manifest): the offline strip says enough.
     if (method.toLowerCase() !== 'get') showToast(OFFLINE_MESSAGE);
@@ -106,34 +166,26 @@ export function post<T = unknown>(path: string, data?: unknown, method = 'post')
   return new Promise<Envelope<T>>((resolve, reject) => {
     // The platform's own time-out may never fire (a stalled adapter); this one always does.
     const timer = setTimeout(() => reject(new Error('request timed out')), REQUEST_TIMEOUT);
-    platform()
-      .http.request({
-        url: address,
-        method: method.toUpperCase(),
-        data,
-        headers: { 'content-type': 'application/json;charset=utf-8' },
-        timeout: REQUEST_TIMEOUT,
-      })
-      .then(
-        (reply) => {
-          clearTimeout(timer);
-          if (reply.status !== 200) {
-            console.log(`request ${path} answered HTTP ${reply.status}`);
-            reject(new HttpStatusError(reply.status));
-            return;
-          }
-          const env = toEnvelope(reply.data) as Envelope<T>;
-          if (env.code > 1) emit('code', env);
-          // The continuation runs after this handler, so it sees emitUrl and the listeners' effects.
-          resolve(env);
-          env.emitUrl = path;
-          emit('emitData', env);
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
+    transport(request).then(
+      (reply) => {
+        clearTimeout(timer);
+        if (reply.status !== 200) {
+          console.log(`request ${path} answered HTTP ${reply.status}`);
+          reject(new HttpStatusError(reply.status));
+          return;
+        }
+        const env = toEnvelope(reply.data) as Envelope<T>;
+        if (env.code > 1) emit('code', env);
+        // The continuation runs after this handler, so it sees emitUrl and the listeners' effects.
+        resolve(env);
+        env.emitUrl = path;
+        emit('emitData', env);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
   });
 }
 

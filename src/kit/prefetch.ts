@@ -1,4 +1,5 @@
 import { network } from './network';
+import { afterNextFrame } from './view/tasks';
 
 /** Something to load ahead: its promise settles once its files have come and run. */
 export type Prefetch = () => Promise<unknown>;
@@ -84,12 +85,6 @@ function resourceActivity(seen: () => void): () => void {
   return () => observer.disconnect();
 }
 
-/** After the next frame has been painted. */
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
 /**
  * Settles once the screen on show has been painted and the page has then asked for nothing for `quiet` ms:
  * its own requests (data, pictures) are done, and what comes next no longer competes with them.
@@ -98,8 +93,9 @@ export function whenSettled(
   quiet = SETTLE_QUIET,
   activity: RequestActivity = resourceActivity,
 ): Promise<void> {
+  // A hidden page is not on show: the wait begins with its first frame.
   return new Promise((resolve) => {
-    afterPaint(() => {
+    void afterNextFrame(null).then(() => {
       let stop = () => undefined as void;
       const done = () => {
         stop();

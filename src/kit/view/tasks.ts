@@ -35,3 +35,26 @@ export function laterTask(): Promise<void> {
     ? s.postTask(() => undefined, { priority: 'background' })
     : messageTask();
 }
+
+/** A hidden page draws no frames: what waits for one goes on after this long, unless it waits for a frame only. */
+export const FRAME_WAIT_LIMIT = 100;
+
+/**
+ * Settles in a task of its own once the next frame has been drawn, or after `limit` ms without one (never, for
+ * `null`). Where nothing draws frames, in the next task.
+ */
+export function afterNextFrame(limit: number | null = FRAME_WAIT_LIMIT): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = limit === null ? undefined : setTimeout(resolve, limit);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -4,7 +4,7 @@ import { coalesce } from '../../kit/coalesce';
 import { pagedList, pageRows } from '../../kit/list';
 import { REQUEST_TIMEOUT } from '../../common/request';
 import { isRecord, text } from '../../common/fields';
-import { callnotice } from '../../api/callnotice';
+import { UNQUOTED, callnotice } from '../../api/callnotice';
 import { dispatch } from '../../api/dispatch';
 import { master, type MasterRecord } from '../../api/master';
 import { adhometopmaster, type HomeBanner } from '../../api/adhometopmaster';
@@ -89,7 +89,7 @@ const page = definePage((ctx) => {
     list: [] as InquiryRecord[],
     /** The cards of `list`, worked out once per reply. */
     cards: [] as HomeListCard[],
-    form: { page: 0, mark: 'unquote' },
+    form: { ...UNQUOTED },
     requesting: true,
     requested: false,
     total: 0,

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import { cfgText } from '../../common/config';
-import { keepSignIn, keptCredentials } from '../../app/credentials';
+import { autoSignInRecord, keepSignIn } from '../../app/credentials';
 import { forgetReturnAddress, openReturnAddress } from '../../app/returnAddress';
 import { account, type LoginRecord } from '../../api/account';
 import { REQUEST_TIMEOUT } from '../../common/request';
@@ -106,8 +106,8 @@ const page = definePage((ctx) => {
 
     onLoad() {
       data.phone = cfgText('customerPhone');
-      const kept = keptCredentials();
-      if (kept) signIn({ ...kept, is_auto: 1 });
+      const record = autoSignInRecord();
+      if (record) signIn(record);
     },
 
     /** "登录": checks in order and stops at the first failure. */

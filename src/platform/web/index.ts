@@ -1,4 +1,4 @@
-import type { Platform } from '../../kit/platform';
+import type { Platform, ProtectedStore } from '../../kit/platform';
 import { fetchHttp } from './http';
 import { encryptedStore, localKeyValueStore } from './storage';
 import { webSocketService } from './socket';
@@ -27,7 +27,10 @@ const CODE_KEPT_WAIT = 15_000;
  * Every platform service mapped onto browser APIs. The phone shell takes them without the service worker: its
  * files are on the phone, and its updates are the live-update plugin's.
  */
-export function createWebPlatform({ serviceWorker = true } = {}): Platform {
+export function createWebPlatform({
+  serviceWorker = true,
+  protectedStorage = encryptedStore(),
+}: { serviceWorker?: boolean; protectedStorage?: ProtectedStore } = {}): Platform {
   const restart = () => location.reload();
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (workers && serviceWorker) {
@@ -43,7 +46,7 @@ export function createWebPlatform({ serviceWorker = true } = {}): Platform {
     name: platformFromUserAgent(navigator.userAgent),
     http: fetchHttp,
     storage: localKeyValueStore(),
-    protectedStorage: encryptedStore(),
+    protectedStorage,
     system: systemInfo,
     location: geolocation,
     network: browserNetwork,

@@ -118,3 +118,17 @@ export function encryptedStore(ls: Storage = localStorage): ProtectedStore {
     },
   };
 }
+
+/** The store with its first load begun now: the first `load()` takes that read, any later one reads anew. */
+export function loadBegun(store: ProtectedStore): ProtectedStore {
+  let begun: Promise<Record<string, unknown>> | undefined = store.load();
+  begun.catch(() => undefined);
+  return {
+    ...store,
+    load() {
+      const read = begun ?? store.load();
+      begun = undefined;
+      return read;
+    },
+  };
+}

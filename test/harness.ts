@@ -1,5 +1,6 @@
 import { cfg } from '../src/common/config';
 import { globals } from '../src/common/globals';
+import { forgetAhead } from '../src/common/request';
 import { socket } from '../src/common/socket';
 import { resetBus } from '../src/kit/bus';
 import { installPlatform } from '../src/kit/platform';
@@ -41,6 +42,7 @@ export async function setup(options: HarnessOptions = {}) {
   installPlatform(fake.platform);
   resetBus();
   resetNetwork();
+  forgetAhead();
   nav.resetNav();
   nav.installPages(PAGES, TABS);
   nav.setPageLoader(async (path) => ({ factory: await loadPageModel(path), view: null }));

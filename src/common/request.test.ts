@@ -4,7 +4,16 @@ import { watchNetwork } from '../kit/network';
 import { on } from '../kit/bus';
 import { setStorage } from '../kit/storage';
 import { cfg } from './config';
-import { get, OFFLINE_MESSAGE, post, postact, REQUEST_TIMEOUT, type Envelope } from './request';
+import {
+  AHEAD_KEPT,
+  get,
+  OFFLINE_MESSAGE,
+  post,
+  postact,
+  REQUEST_TIMEOUT,
+  sendAhead,
+  type Envelope,
+} from './request';
 
 let h: Harness;
 beforeEach(async () => {
@@ -132,5 +141,66 @@ describe('events and continuation', () => {
   it('a JSON text body is parsed into the envelope', async () => {
     h.fake.reply('x/y', { status: 200, data: '{"code":0,"msg":"ok","data":{"a":1}}' });
     expect(await post('x/y')).toMatchObject({ code: 0, msg: 'ok', data: { a: 1 } });
+  });
+});
+
+describe('requests sent ahead', () => {
+  const MASTER = { code: 0, msg: '', data: { mid: 7 } };
+
+  function emitted(): string[] {
+    const seen: string[] = [];
+    on('emitData', (e) => seen.push(String(e.emitUrl)));
+    return seen;
+  }
+
+  it('the first identical request takes the reply: one request on the wire, its events when it is taken', async () => {
+    setStorage('token', 'T1');
+    h.fake.reply('master/getown', MASTER);
+    const seen = emitted();
+    sendAhead('master/getown', { a: 1 });
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    const env = await post('master/getown', { a: 1 });
+    expect(env.data).toEqual({ mid: 7 });
+    expect(seen).toEqual(['master/getown']);
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(1);
+    await post('master/getown', { a: 1 });
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body', () => post('master/getown', { a: 2 })],
+    ['another token', () => (setStorage('token', 'T2'), post('master/getown', { a: 1 }))],
+  ])('%s is sent on its own', async (_name, ask) => {
+    setStorage('token', 'T1');
+    h.fake.reply('master/getown', MASTER);
+    sendAhead('master/getown', { a: 1 });
+    await ask();
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failed one, whatever it asked', false, () => new Error('reset'), 2, 0],
+    ['one refused, when only an accepted one may be taken', true, { code: 4, msg: '', data: null }, 2, 0],
+    ['one refused, when it is taken as it is', false, { code: 1, msg: '密码错误', data: null }, 1, 1],
+  ])('%s: sent anew or not', async (_name, acceptedOnly, first, requests, code) => {
+    h.fake.reply('account/loginpro', first, MASTER);
+    sendAhead('account/loginpro', { phone: '1' }, acceptedOnly);
+    const env = await post('account/loginpro', { phone: '1' });
+    expect(h.fake.requestsTo('account/loginpro')).toHaveLength(requests);
+    expect(env.code).toBe(code);
+  });
+
+  it(`waits ${AHEAD_KEPT} ms to be taken, and nothing is sent ahead offline`, async () => {
+    vi.useFakeTimers();
+    h.fake.reply('master/getown', MASTER);
+    sendAhead('master/getown', {});
+    await vi.advanceTimersByTimeAsync(AHEAD_KEPT);
+    void post('master/getown', {});
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
+    h.fake.network({ isConnected: false, networkType: 'none' });
+    sendAhead('master/getown', {});
+    expect(h.fake.requestsTo('master/getown')).toHaveLength(2);
+    vi.useRealTimers();
   });
 });

@@ -137,6 +137,11 @@ export function sendAhead(path: string, data?: unknown, acceptedOnly = false): v
   }, AHEAD_KEPT);
 }
 
+/** Drops every reply asked for ahead and not taken (a new session of the app's world, in tests). */
+export function forgetAhead(): void {
+  ahead.clear();
+}
+
 function transport(request: HttpRequest): Promise<HttpReply> {
   const key = requestKey(request);
   const kept = ahead.get(key);

@@ -4,6 +4,7 @@ import { cfg } from '../../common/config';
 import { getStorage } from '../../kit/storage';
 import { createRoot } from '../../App';
 import { keepReturnAddress } from '../../app/returnAddress';
+import { signInAhead } from '../../app/credentials';
 import { REQUEST_TIMEOUT } from '../../common/request';
 import { network } from '../../kit/network';
 import { UNREACHABLE, type LoginModel } from './login';
@@ -194,6 +195,29 @@ describe('automatic sign-in at a cold start', () => {
     expect(h.route()).toBe('pages/index/index');
     expect(h.fake.secured.loginInfo).toEqual(sent);
   });
+
+  it.each([
+    ['home', '', 1],
+    ['a kept order page', '/pages/order/detail?soid=5', 0],
+  ])(
+    'sent ahead at the start, the sign-in is taken by the screen; the home list goes beside it when the start returns %s',
+    async (_name, kept, listsAhead) => {
+      h = await setup({ secured: { loginInfo: KEPT } });
+      h.fake.reply('account/loginpro', accepted);
+      h.fake.reply('callnotice/search', { code: 0, msg: '', data: { list: [], total: 0 } });
+      keepReturnAddress(kept);
+      signInAhead();
+      expect(h.fake.requestsTo('callnotice/search')).toHaveLength(listsAhead);
+      await h.nav.openEntry();
+      await flush();
+      await new Promise((r) => setTimeout(r, 0));
+      await flush();
+      expect(signIns()).toHaveLength(1);
+      expect(h.fake.secured.loginInfo).toMatchObject({ phone: KEPT.phone, is_auto: 1 });
+      // The home tab took the page asked for ahead; a start that returns elsewhere asks for none.
+      expect(h.fake.requestsTo('callnotice/search')).toHaveLength(listsAhead);
+    },
+  );
 
   it('the record kept after an automatic sign-in is sent as it is on the next cold start', async () => {
     const previous = {

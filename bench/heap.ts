@@ -116,12 +116,21 @@ const title = (t: Target, cycles: number) => `Heap after ${cycles} opens/closes:
 const BASELINE = 'heap after the first open';
 const LIMIT = { ratio: 1.5 };
 
+// The sandbox counts a sign-in as a wrong try until its password has been checked, so one phone takes only a
+// few at once: the runs sign in one after another, then cycle side by side.
+let signingIn: Promise<unknown> = Promise.resolve();
+function signedInInTurn(bench: Bench): ReturnType<typeof signedInContext> {
+  const next = signingIn.then(() => signedInContext(bench, {}));
+  signingIn = next.catch(() => undefined);
+  return next;
+}
+
 async function heapRun(
   bench: Bench,
   t: Target,
   cycles: number,
 ): Promise<{ first: Heap; warm: Heap; last: Heap }> {
-  const { context, page } = await signedInContext(bench, {});
+  const { context, page } = await signedInInTurn(bench);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');

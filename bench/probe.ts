@@ -200,6 +200,13 @@ const PROBE = String.raw`function (opt) {
     Note.requestPermission = function () { return Promise.resolve('granted'); };
     Note.prototype.close = function () {};
     window.Notification = Note;
+    // A page under its service worker shows them through the worker's registration, as phones require.
+    if (window.ServiceWorkerRegistration) {
+      ServiceWorkerRegistration.prototype.showNotification = function () {
+        b.notifications++;
+        return Promise.resolve();
+      };
+    }
     var Player = function (src) { this.src = src; };
     Player.prototype.play = function () {
       var k = String(this.src).replace(/^.*\//, '');

@@ -247,6 +247,22 @@ describe('channel /wss/', () => {
       silent.terminate();
       await Promise.all([back.close(), answering.close()]);
     });
+
+    it('is not taken for gone while it keeps sending frames, though its pongs are late', async () => {
+      const token = await t.signIn();
+      const mid = t.midOf(token) as number;
+      const busy = await silentSocket(token);
+      for (let round = 0; round < 3; round++) {
+        t.server.channel.heartbeat();
+        busy.send(JSON.stringify({ TYPE: 'ack', ids: [] }));
+        await settle();
+      }
+      expect(t.server.ctx.onlineMasters().has(mid)).toBe(true);
+      t.server.channel.heartbeat();
+      t.server.channel.heartbeat();
+      expect(t.server.ctx.onlineMasters().has(mid)).toBe(false);
+      busy.terminate();
+    });
   });
 
   describe('limits', () => {

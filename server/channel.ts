@@ -166,6 +166,9 @@ export class Channel {
     socket.on('message', (raw, isBinary) => {
       if (!this.peers.has(socket)) return;
       if (!this.takeFrame(peer)) return this.drop(socket, 'too many frames');
+      // A frame shows the phone is there as well as a pong does: one working through a burst of pushes reads
+      // the ping (and answers it) only after them, but goes on acknowledging what it has handled.
+      peer.alive = true;
       if (!isBinary) this.receive(socket, peer, raw.toString());
     });
     socket.on('close', () => this.forget(socket));

@@ -191,6 +191,23 @@ describe('requests sent ahead', () => {
     expect(env.code).toBe(code);
   });
 
+  it('one that came before it was asked for is handed over after the next frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const tasks = () => new Promise((r) => setTimeout(r, 5));
+    h.fake.reply('master/getown', MASTER);
+    sendAhead('master/getown', {});
+    await tasks();
+    let taken = false;
+    void post('master/getown', {}).then(() => (taken = true));
+    await tasks();
+    expect(taken).toBe(false);
+    for (const f of frames) f(0);
+    await tasks();
+    expect(taken).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
   it(`waits ${AHEAD_KEPT} ms to be taken, and nothing is sent ahead offline`, async () => {
     vi.useFakeTimers();
     h.fake.reply('master/getown', MASTER);

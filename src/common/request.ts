@@ -110,6 +110,8 @@ interface Ahead {
   reply: Promise<HttpReply>;
   /** Only an accepted answer (code 0) is handed over; any other, and whoever asks sends anew. */
   acceptedOnly: boolean;
+  /** The reply has come (before anyone asked for it, while it waits to be taken). */
+  arrived: boolean;
 }
 
 // Replies asked for ahead, by the whole request (address with its token, method, body).
@@ -129,8 +131,11 @@ export function sendAhead(path: string, data?: unknown, acceptedOnly = false): v
   if (!network.online) return;
   const request = apiRequest(path, data, 'post');
   const key = requestKey(request);
-  const entry: Ahead = { reply: platform().http.request(request), acceptedOnly };
-  entry.reply.catch(() => undefined);
+  const entry: Ahead = { reply: platform().http.request(request), acceptedOnly, arrived: false };
+  entry.reply.then(
+    () => (entry.arrived = true),
+    () => undefined,
+  );
   ahead.set(key, entry);
   setTimeout(() => {
     if (ahead.get(key) === entry) ahead.delete(key);
@@ -149,11 +154,13 @@ function transport(request: HttpRequest): Promise<HttpReply> {
   if (!kept) return fresh();
   ahead.delete(key);
   // One that came before it was asked for is handed over after the next frame, as one from the network would
-  // come: the screen that asked is drawn first and what the reply brings in a frame of its own.
-  return kept.reply.then(
-    (r) => (kept.acceptedOnly && !accepted(r) ? fresh() : afterNextFrame().then(() => r)),
-    fresh,
-  );
+  // come: the screen that asked is drawn first and what the reply brings in a frame of its own. One still on
+  // its way is handed over as it comes.
+  const early = kept.arrived;
+  return kept.reply.then((r) => {
+    if (kept.acceptedOnly && !accepted(r)) return fresh();
+    return early ? afterNextFrame().then(() => r) : r;
+  }, fresh);
 }
 
 /**

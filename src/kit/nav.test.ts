@@ -122,6 +122,29 @@ describe('page stack', () => {
     ]);
   });
 
+  it('a tab made ahead with a view shows once a frame has laid it out, or after the wait limit', async () => {
+    vi.useFakeTimers();
+    nav.setPageLoader(async () => ({ factory: recordingPage, view: {} as never }));
+    await nav.openEntry();
+    await nav.prepareTab('/pages/index/index');
+    const made = nav.tabPages.get('pages/index/index')!;
+    let shown = false;
+    void nav.switchTab('/pages/index/index').then(() => (shown = true));
+    await vi.advanceTimersByTimeAsync(nav.LAYOUT_WAIT_LIMIT - 1);
+    expect(shown).toBe(false);
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
+    nav.pageLaidOut(made);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toBe(true);
+
+    await nav.prepareTab('/pages/order/index');
+    void nav.switchTab('/pages/order/index').then(() => (shown = false));
+    await vi.advanceTimersByTimeAsync(nav.LAYOUT_WAIT_LIMIT);
+    expect(shown).toBe(false);
+    expect(nav.topPage()?.route).toBe('pages/order/index');
+    vi.useRealTimers();
+  });
+
   it('a tab whose code cannot be fetched ahead is made, loudly, when it is opened', async () => {
     await nav.openEntry();
     nav.setPageLoader(() => Promise.reject(new Error('offline')));

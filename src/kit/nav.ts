@@ -271,6 +271,7 @@ export function switchTab(url: string): Promise<boolean> {
     if (current?.route === route && stack.length === 1) return true;
     let target = tabPages.get(route) ?? null;
     const fresh = !target || target.prepared;
+    if (target?.prepared) await whenLaidOut(target);
     if (!target) {
       target = await createPage(route, {});
       if (!target) return false;
@@ -303,8 +304,32 @@ export function prepareTab(url: string): Promise<void> {
     const page = await createPage(route, {}, true);
     if (!page || tabPages.has(route)) return;
     page.prepared = true;
+    let laidOut = () => undefined as void;
+    const done = new Promise<void>((resolve) => (laidOut = resolve));
+    layouts.set(page, { done, laidOut });
     tabPages.set(route, page);
   });
+}
+
+/** Longest a prepared page's showing waits for the frame that lays it out. */
+export const LAYOUT_WAIT_LIMIT = 300;
+
+// Pages made unseen, with what settles once the frame that laid out their view has come.
+const layouts = new WeakMap<PageInstance, { done: Promise<void>; laidOut: () => void }>();
+
+/** The frame: a page's view has been laid out. */
+export function pageLaidOut(page: PageInstance): void {
+  layouts.get(page)?.laidOut();
+}
+
+/**
+ * A page made unseen is shown once a frame has laid it out: shown earlier, its first layout, its painting and
+ * whatever comes with it would all fall into one long frame.
+ */
+function whenLaidOut(page: PageInstance): Promise<void> {
+  const layout = layouts.get(page);
+  if (!layout || !page.view) return Promise.resolve();
+  return Promise.race([layout.done, new Promise<void>((r) => setTimeout(r, LAYOUT_WAIT_LIMIT))]);
 }
 
 /**

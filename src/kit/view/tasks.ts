@@ -1,6 +1,5 @@
 interface Scheduler {
   yield?: () => Promise<void>;
-  postTask?: (fn: () => void, options: { priority: 'background' }) => Promise<void>;
 }
 
 const scheduler = () => (globalThis as { scheduler?: Scheduler }).scheduler;
@@ -23,17 +22,6 @@ function messageTask(): Promise<void> {
 export function nextTask(): Promise<void> {
   const s = scheduler();
   return typeof s?.yield === 'function' ? s.yield() : messageTask();
-}
-
-/**
- * Like `nextTask`, but what follows also lets every waiting task of higher priority go first (a reply that
- * has come, input): for work that nothing on screen waits for yet, such as a page laid out unseen.
- */
-export function laterTask(): Promise<void> {
-  const s = scheduler();
-  return typeof s?.postTask === 'function'
-    ? s.postTask(() => undefined, { priority: 'background' })
-    : messageTask();
 }
 
 /** A hidden page draws no frames: what waits for one goes on after this long, unless it waits for a frame only. */

@@ -158,7 +158,8 @@ describe('account and money', () => {
       .getByPlaceholder('必填', { exact: true })
       .fill('1101051990030712' + '3' + idCheckChar('11010519900307123'));
     await form.getByRole('button', { name: '选择' }).click();
-    await page.getByRole('button', { name: '确定' }).last().click();
+    // The prompt's own 确定 may still be fading out: the sheet's is the one meant.
+    await form.locator('.samples-popup').getByRole('button', { name: '确定' }).click();
     const files = ['app_20201030_01.png', 'banner_master_01.jpg', 'banner_master_02.jpg'];
     for (const [i, name] of ['身份证正面', '身份证反面', '手持身份证'].entries()) {
       const section = form.getByRole('region', { name });

@@ -42,20 +42,20 @@ export function keepReturnAddress(url: string): void {
 }
 
 const returnPath = (url: string): string => (url ? parseUrl(url).route : HOME);
+const tabFor = (path: string): PagePath => (isTabPath(path) ? (path as PagePath) : tabUnder(path));
 
 /** The tab the automatic sign-in shows: the kept page's own or the one under it, else the home tab. */
 export function returnTab(): PagePath {
-  const path = returnPath(kept);
-  return isTabPath(path) ? (path as PagePath) : tabUnder(path);
+  return tabFor(returnPath(kept));
 }
 
 /** After the automatic sign-in: the kept page with its tab underneath, else the home tab. */
 export async function openReturnAddress(): Promise<void> {
-  const tab = returnTab();
   const url = kept;
   kept = '';
-  await switchTab(route(tab));
-  if (!isTabPath(returnPath(url))) await navigateTo(url);
+  const path = returnPath(url);
+  await switchTab(route(tabFor(path)));
+  if (!isTabPath(path)) await navigateTo(url);
 }
 
 /** A typed sign-in starts from home: the address of an earlier session is not kept. */

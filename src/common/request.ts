@@ -119,7 +119,7 @@ const ahead = new Map<string, Ahead>();
 
 const requestKey = (r: HttpRequest) => `${r.method} ${r.url} ${JSON.stringify(r.data ?? null)}`;
 
-const accepted = (r: HttpReply) => r.status === 200 && isRecord(r.data) && Number(r.data.code) === 0;
+const accepted = (r: HttpReply) => r.status === 200 && toEnvelope(r.data).code === 0;
 
 /**
  * Sends a request now for a caller whose code is still on its way (the start's automatic sign-in, the home
